@@ -1,0 +1,73 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// The cloud project options are build settings: babel inlines every
+// EXPO_PUBLIC_* variable into the bundle, so they must be known here.
+const CLOUD_SETTINGS = [
+  'EXPO_PUBLIC_FIREBASE_API_KEY',
+  'EXPO_PUBLIC_FIREBASE_APP_ID',
+  'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID',
+  'EXPO_PUBLIC_FIREBASE_PROJECT_ID',
+  'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET',
+] as const;
+
+function refuseIncompleteProductionBuild(): void {
+  const production = process.env.NODE_ENV === 'production' || process.env.EAS_BUILD === 'true';
+  const preview = process.env.EXPO_PUBLIC_LINKORA_PREVIEW === '1';
+  if (!production || preview) return;
+  const missing = CLOUD_SETTINGS.filter((name) => !process.env[name]?.trim());
+  if (missing.length === 0) return;
+  // One line and a clean exit: a stack trace here would bury the only fact that matters.
+  console.error(
+    `LINKORA: missing cloud project settings for a production build: ${missing.join(', ')} (see .env.example)`,
+  );
+  process.exit(1);
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  refuseIncompleteProductionBuild();
+  return {
+    ...config,
+    name: 'LINKORA',
+    slug: 'linkora',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './assets/images/LINKORA_LOGO.png',
+    userInterfaceStyle: 'dark',
+    backgroundColor: '#000000',
+    android: {
+      package: 'com.linkora.app',
+      adaptiveIcon: {
+        foregroundImage: './assets/images/LINKORA_LOGO.png',
+        backgroundColor: '#000000',
+      },
+    },
+    web: {
+      name: 'LINKORA',
+      shortName: 'LINKORA',
+      backgroundColor: '#000000',
+      themeColor: '#000000',
+      output: 'single',
+      bundler: 'metro',
+    },
+    plugins: [
+      [
+        'expo-build-properties',
+        {
+          android: { buildArchs: ['arm64-v8a'] },
+        },
+      ],
+      [
+        'expo-font',
+        {
+          // Embedded into the Android build; the web build loads the same files at start-up.
+          fonts: [
+            './node_modules/@expo-google-fonts/poppins/400Regular/Poppins_400Regular.ttf',
+            './node_modules/@expo-google-fonts/poppins/500Medium/Poppins_500Medium.ttf',
+          ],
+        },
+      ],
+      'expo-web-browser',
+      'expo-asset',
+    ],
+  };
+};

@@ -1,0 +1,126 @@
+/**
+ * The Firestore API server the data tests read from: @firestore-emulator/server
+ * bound to a free loopback port, plus a server that refuses every listen the
+ * way Firestore does when its access rules deny a read.
+ */
+import { FirestoreServer } from '@firestore-emulator/server';
+import { Write } from '@firestore-emulator/proto/dist/google/firestore/v1/write';
+import {
+  ListenRequest,
+  ListenResponse,
+  TargetChangeTargetChangeType,
+  UnimplementedFirestoreService,
+} from '@firestore-emulator/proto/dist/google/firestore/v1/firestore';
+import type * as Grpc from '@grpc/grpc-js';
+import { createRequire } from 'node:module';
+
+// The emulator carries its own @grpc/grpc-js; a Server from another copy
+// rejects its credentials objects, so take the emulator's.
+const grpc: typeof Grpc = createRequire(require.resolve('@firestore-emulator/server'))(
+  '@grpc/grpc-js',
+);
+type Server = Grpc.Server;
+
+export type SeedValue =
+  | string
+  | number
+  | boolean
+  | null
+  | readonly SeedValue[]
+  | { readonly [key: string]: SeedValue };
+export type SeedDocs = readonly (readonly [key: string, data: Record<string, SeedValue>])[];
+
+export interface TestServer {
+  readonly host: string;
+  readonly port: number;
+  /** Replaces a collection of a project with these documents. */
+  seed(projectId: string, collection: string, docs: SeedDocs): void;
+  stop(): Promise<void>;
+}
+
+const HOST = '127.0.0.1';
+
+function bind(server: Server): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.bindAsync(`${HOST}:0`, grpc.ServerCredentials.createInsecure(), (err, port) =>
+      err ? reject(err) : resolve(port),
+    );
+  });
+}
+
+// Forced: the emulator never ends a listen stream on its own, so a graceful shutdown would wait forever.
+async function shutdown(server: Server): Promise<void> {
+  server.forceShutdown();
+}
+
+export async function startTestServer(): Promise<TestServer> {
+  const emulator = new FirestoreServer();
+  // FirestoreServer.start binds every interface; the tests only need loopback.
+  const grpcServer = (emulator as unknown as { server: Server }).server;
+  const port = await bind(grpcServer);
+  return {
+    host: HOST,
+    port,
+    seed(projectId, collectionName, docs) {
+      const path = `projects/${projectId}/databases/(default)/documents/${collectionName}`;
+      const target = emulator.state.getCollection(path);
+      for (const doc of target.getAllDocuments()) {
+        if (doc.metadata.hasExist) doc.delete();
+      }
+      const now = new Date();
+      for (const [key, data] of docs) {
+        const fields = Object.fromEntries(Object.entries(data).map(([k, v]) => [k, toValue(v)]));
+        emulator.state.writeV1Document(
+          now,
+          Write.fromObject({ update: { name: `${path}/${key}`, fields } }),
+        );
+      }
+    },
+    stop: () => shutdown(grpcServer),
+  };
+}
+
+type V1Value = NonNullable<Parameters<typeof Write.fromObject>[0]['update']>['fields'] extends
+  | Record<string, infer V>
+  | undefined
+  ? V
+  : never;
+
+function toValue(value: SeedValue): V1Value {
+  if (value === null) return { null_value: 0 };
+  if (typeof value === 'string') return { string_value: value };
+  if (typeof value === 'boolean') return { boolean_value: value };
+  if (typeof value === 'number') {
+    return Number.isInteger(value) ? { integer_value: value } : { double_value: value };
+  }
+  if (Array.isArray(value)) {
+    return { array_value: { values: (value as readonly SeedValue[]).map(toValue) } };
+  }
+  const entries = Object.entries(value as Record<string, SeedValue>);
+  return { map_value: { fields: Object.fromEntries(entries.map(([k, v]) => [k, toValue(v)])) } };
+}
+
+/** Answers every listen target with the removal Firestore sends when access rules deny it. */
+export async function startRefusingServer(): Promise<Pick<TestServer, 'host' | 'port' | 'stop'>> {
+  class Refusing extends UnimplementedFirestoreService {
+    override Listen(call: Grpc.ServerDuplexStream<ListenRequest, ListenResponse>): void {
+      call.on('data', (request: ListenRequest) => {
+        if (!request.has_add_target) return;
+        call.write(
+          ListenResponse.fromObject({
+            target_change: {
+              target_change_type: TargetChangeTargetChangeType.REMOVE,
+              target_ids: [request.add_target.target_id],
+              cause: { code: 7, message: 'Missing or insufficient permissions.' },
+            },
+          }),
+        );
+      });
+      call.on('end', () => call.end());
+    }
+  }
+  const server = new grpc.Server();
+  server.addService(UnimplementedFirestoreService.definition, new Refusing() as never);
+  const port = await bind(server);
+  return { host: HOST, port, stop: () => shutdown(server) };
+}
