@@ -16,8 +16,6 @@ module.exports = {
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
       moduleNameMapper: firebaseNode,
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
-      globalSetup: '<rootDir>/test/global_setup.ts',
-      globalTeardown: '<rootDir>/test/global_teardown.ts',
     },
     {
       displayName: 'node',
@@ -26,6 +24,7 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       moduleNameMapper: firebaseNode,
+      setupFiles: ['<rootDir>/test/quiet_firebase.ts'],
     },
   ],
 };

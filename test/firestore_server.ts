@@ -33,6 +33,10 @@ export type SeedDocs = readonly (readonly [key: string, data: Record<string, See
 export interface TestServer {
   readonly host: string;
   readonly port: number;
+  /** Documents sent to clients by listen streams since the server started. */
+  readonly documentsSent: number;
+  /** Listen targets that clients have added and not yet removed. */
+  readonly openTargets: number;
   /** Replaces a collection of a project with these documents. */
   seed(projectId: string, collection: string, docs: SeedDocs): void;
   stop(): Promise<void>;
@@ -57,10 +61,17 @@ export async function startTestServer(): Promise<TestServer> {
   const emulator = new FirestoreServer();
   // FirestoreServer.start binds every interface; the tests only need loopback.
   const grpcServer = (emulator as unknown as { server: Server }).server;
+  const counters = replaceListen(grpcServer, emulator);
   const port = await bind(grpcServer);
   return {
     host: HOST,
     port,
+    get documentsSent() {
+      return counters.documentsSent;
+    },
+    get openTargets() {
+      return counters.openTargets;
+    },
     seed(projectId, collectionName, docs) {
       const path = `projects/${projectId}/databases/(default)/documents/${collectionName}`;
       const target = emulator.state.getCollection(path);
@@ -78,6 +89,66 @@ export async function startTestServer(): Promise<TestServer> {
     },
     stop: () => shutdown(grpcServer),
   };
+}
+
+const LISTEN_PATH = '/google.firestore.v1.Firestore/Listen';
+
+/**
+ * The emulator's own Listen answers only the first request of a stream and
+ * throws on remove_target, but the SDK multiplexes every read of a client
+ * over one stream: two reads in a row (or at once) would hang. This handler
+ * serves every add_target from the emulator's state and drops a target's
+ * change subscriptions when it is removed or the stream ends.
+ */
+function replaceListen(server: Server, emulator: FirestoreServer) {
+  const counters = { documentsSent: 0, openTargets: 0 };
+  const definition = UnimplementedFirestoreService.definition.Listen;
+  const listen = (call: Grpc.ServerDuplexStream<ListenRequest, ListenResponse>) => {
+    const targets = new Map<number, (() => void)[]>();
+    const drop = (id: number) => {
+      const cleanups = targets.get(id);
+      if (!cleanups) return;
+      targets.delete(id);
+      counters.openTargets--;
+      for (const cleanup of cleanups) cleanup();
+    };
+    call.on('data', (request: ListenRequest) => {
+      if (request.has_add_target) {
+        const id = request.add_target.target_id;
+        const cleanups: (() => void)[] = [];
+        targets.set(id, cleanups);
+        counters.openTargets++;
+        emulator.state.v1Listen(
+          request,
+          (response: ListenResponse) => {
+            if (response.has_document_change) counters.documentsSent++;
+            call.write(response);
+          },
+          (cleanup: () => void) => cleanups.push(cleanup),
+        );
+      } else if (request.has_remove_target) {
+        drop(request.remove_target);
+      }
+    });
+    const close = () => {
+      for (const id of [...targets.keys()]) drop(id);
+    };
+    call.on('end', () => {
+      close();
+      call.end();
+    });
+    call.on('cancelled', close);
+    call.on('error', close);
+  };
+  server.unregister(LISTEN_PATH);
+  server.register(
+    LISTEN_PATH,
+    listen as never,
+    definition.responseSerialize,
+    definition.requestDeserialize,
+    'bidi',
+  );
+  return counters;
 }
 
 type V1Value = NonNullable<Parameters<typeof Write.fromObject>[0]['update']>['fields'] extends
