@@ -22,12 +22,7 @@ const grpc: typeof Grpc = createRequire(require.resolve('@firestore-emulator/ser
 type Server = Grpc.Server;
 
 export type SeedValue =
-  | string
-  | number
-  | boolean
-  | null
-  | readonly SeedValue[]
-  | { readonly [key: string]: SeedValue };
+  string | number | boolean | null | readonly SeedValue[] | { readonly [key: string]: SeedValue };
 export type SeedDocs = readonly (readonly [key: string, data: Record<string, SeedValue>])[];
 
 export interface TestServer {
@@ -152,8 +147,7 @@ function replaceListen(server: Server, emulator: FirestoreServer) {
 }
 
 type V1Value = NonNullable<Parameters<typeof Write.fromObject>[0]['update']>['fields'] extends
-  | Record<string, infer V>
-  | undefined
+  Record<string, infer V> | undefined
   ? V
   : never;
 

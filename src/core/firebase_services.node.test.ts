@@ -64,8 +64,20 @@ describe('FirestoreService', () => {
   });
 
   it.each([
-    ['a document without "title"', [['a', link('1')], ['b', { id: '2', url: 'https://x' }]]],
-    ['a document whose "id" is a number', [['a', { ...link('1'), id: 1 }], ['b', link('2')]]],
+    [
+      'a document without "title"',
+      [
+        ['a', link('1')],
+        ['b', { id: '2', url: 'https://x' }],
+      ],
+    ],
+    [
+      'a document whose "id" is a number',
+      [
+        ['a', { ...link('1'), id: 1 }],
+        ['b', link('2')],
+      ],
+    ],
     ['a document whose "url" is a map', [['a', { ...link('1'), url: { href: 'x' } }]]],
   ] satisfies [string, SeedDocs][])('empties the whole list for %s', async (_, docs) => {
     const projectId = await connect(server);

@@ -21,10 +21,7 @@ export interface CloudOptions {
  * later read without network answers from what was last read instead of
  * nothing (the default eager collector drops them as soon as no listener holds them).
  */
-export async function initCloudClient(
-  options: CloudOptions,
-  emulatorHost?: string,
-): Promise<void> {
+export async function initCloudClient(options: CloudOptions, emulatorHost?: string): Promise<void> {
   const app = initializeApp(toFirebaseOptions(options));
   const db = initializeFirestore(app, {
     localCache: memoryLocalCache({ garbageCollector: memoryLruGarbageCollector() }),
