@@ -97,7 +97,6 @@ const LISTEN_PATH = '/google.firestore.v1.Firestore/Listen';
  */
 function replaceListen(server: Server, emulator: FirestoreServer) {
   const counters = { documentsSent: 0, openTargets: 0 };
-  const definition = UnimplementedFirestoreService.definition.Listen;
   const listen = (call: Grpc.ServerDuplexStream<ListenRequest, ListenResponse>) => {
     const targets = new Map<number, (() => void)[]>();
     const drop = (id: number) => {
@@ -136,6 +135,15 @@ function replaceListen(server: Server, emulator: FirestoreServer) {
     call.on('error', close);
   };
   server.unregister(LISTEN_PATH);
+  registerListen(server, listen);
+  return counters;
+}
+
+function registerListen(
+  server: Server,
+  listen: (call: Grpc.ServerDuplexStream<ListenRequest, ListenResponse>) => void,
+): void {
+  const definition = UnimplementedFirestoreService.definition.Listen;
   server.register(
     LISTEN_PATH,
     listen as never,
@@ -143,7 +151,6 @@ function replaceListen(server: Server, emulator: FirestoreServer) {
     definition.requestDeserialize,
     'bidi',
   );
-  return counters;
 }
 
 type V1Value = NonNullable<Parameters<typeof Write.fromObject>[0]['update']>['fields'] extends
@@ -167,25 +174,23 @@ function toValue(value: SeedValue): V1Value {
 
 /** Answers every listen target with the removal Firestore sends when access rules deny it. */
 export async function startRefusingServer(): Promise<Pick<TestServer, 'host' | 'port' | 'stop'>> {
-  class Refusing extends UnimplementedFirestoreService {
-    override Listen(call: Grpc.ServerDuplexStream<ListenRequest, ListenResponse>): void {
-      call.on('data', (request: ListenRequest) => {
-        if (!request.has_add_target) return;
-        call.write(
-          ListenResponse.fromObject({
-            target_change: {
-              target_change_type: TargetChangeTargetChangeType.REMOVE,
-              target_ids: [request.add_target.target_id],
-              cause: { code: 7, message: 'Missing or insufficient permissions.' },
-            },
-          }),
-        );
-      });
-      call.on('end', () => call.end());
-    }
-  }
+  const listen = (call: Grpc.ServerDuplexStream<ListenRequest, ListenResponse>) => {
+    call.on('data', (request: ListenRequest) => {
+      if (!request.has_add_target) return;
+      call.write(
+        ListenResponse.fromObject({
+          target_change: {
+            target_change_type: TargetChangeTargetChangeType.REMOVE,
+            target_ids: [request.add_target.target_id],
+            cause: { code: 7, message: 'Missing or insufficient permissions.' },
+          },
+        }),
+      );
+    });
+    call.on('end', () => call.end());
+  };
   const server = new grpc.Server();
-  server.addService(UnimplementedFirestoreService.definition, new Refusing() as never);
+  registerListen(server, listen);
   const port = await bind(server);
   return { host: HOST, port, stop: () => shutdown(server) };
 }

@@ -8,10 +8,15 @@ import {
   useSyncExternalStore,
 } from 'react';
 
-import type { Bloc } from './bloc';
+// What the bindings need of a controller: they never look at its events.
+interface AnyBloc {
+  close(): void;
+}
 
-// Any controller: the bindings never look at its events or states.
-type AnyBloc = Bloc<object, unknown>;
+interface StateSource<S> {
+  readonly state: S;
+  subscribe(listener: (state: S) => void): () => void;
+}
 
 /** Creates its controller the first time someone asks, and closes only what it created. */
 class LazyBloc<B extends AnyBloc> {
@@ -72,6 +77,6 @@ export function useBlocGetter<B extends AnyBloc>(slot: BlocSlot<B>): () => B {
 }
 
 /** The controller's current state; the caller redraws on each state it announces, and only then. */
-export function useBlocState<S>(bloc: Bloc<object, S>): S {
+export function useBlocState<S>(bloc: StateSource<S>): S {
   return useSyncExternalStore(bloc.subscribe, () => bloc.state);
 }

@@ -1,0 +1,41 @@
+import { SITES_COLLECTION, SOSMED_COLLECTION } from './firebase_services';
+
+/**
+ * The operators' links file: both collections as lists of documents, in the
+ * order the app lists them. Records are kept as the raw maps the file holds,
+ * so a bad record reaches the app (or the tool's checks) exactly as a bad
+ * document in the store would.
+ */
+export interface LinksFile {
+  readonly [SITES_COLLECTION]: readonly Readonly<Record<string, unknown>>[];
+  readonly [SOSMED_COLLECTION]: readonly Readonly<Record<string, unknown>>[];
+}
+
+export const LINK_COLLECTIONS = [SITES_COLLECTION, SOSMED_COLLECTION] as const;
+export type LinkCollection = (typeof LINK_COLLECTIONS)[number];
+
+/** Checks the file's outer shape; the records' fields are the caller's to judge. */
+export function parseLinksFile(data: unknown): LinksFile {
+  if (!isMap(data)) throw new Error('A links file must be an object with "sites1" and "sosmed1"');
+  for (const name of LINK_COLLECTIONS) {
+    const list = data[name];
+    if (!Array.isArray(list)) throw new Error(`A links file needs a "${name}" list`);
+    const bad = list.findIndex((item) => !isMap(item));
+    if (bad >= 0) throw new Error(`"${name}" item ${bad + 1} must be an object`);
+  }
+  return { sites1: data[SITES_COLLECTION], sosmed1: data[SOSMED_COLLECTION] } as LinksFile;
+}
+
+/**
+ * Document keys for a collection of `count` records. Firestore lists a
+ * collection by document key, so equal-width, zero-padded positions make the
+ * store list the records in file order.
+ */
+export function documentKeys(count: number): string[] {
+  const width = Math.max(4, String(count).length);
+  return Array.from({ length: count }, (_, i) => String(i + 1).padStart(width, '0'));
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,44 @@
+import { StatusBar } from 'expo-status-bar';
+import { MD3DarkTheme, type MD3Theme, PaperProvider } from 'react-native-paper';
+type MD3Typescale = MD3Theme['fonts'];
+type FontStyle = MD3Typescale[keyof MD3Typescale];
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { HomePage } from './features/home/home_page';
+import { POPPINS_FACES, type PoppinsWeight } from './platform/poppins';
+
+export const APP_TITLE = 'LINKORA';
+
+/**
+ * Material 3's dark theme with every role of the type scale in Poppins: each
+ * role keeps its size, weight, letter spacing and line height, and gets the
+ * Poppins face of its own weight, so no text is a synthetic bold or a system font.
+ */
+export function _buildTheme(): MD3Theme {
+  const base = MD3DarkTheme;
+  const fonts = Object.fromEntries(
+    Object.entries(base.fonts).map(([role, style]: [string, FontStyle]) => [
+      role,
+      { ...style, fontFamily: poppinsFor(style.fontWeight) },
+    ]),
+  ) as unknown as MD3Typescale;
+  return { ...base, fonts };
+}
+
+function poppinsFor(weight: FontStyle['fontWeight']): string {
+  const face = POPPINS_FACES[String(weight ?? '400') as PoppinsWeight];
+  if (!face) throw new Error(`No Poppins face is embedded for weight ${String(weight)}`);
+  return face;
+}
+
+/** The application shell: the dark Poppins theme around the one screen. */
+export function LinkoraApp() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={_buildTheme()}>
+        <StatusBar style="light" />
+        <HomePage />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

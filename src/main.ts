@@ -1,0 +1,19 @@
+import { registerRootComponent } from 'expo';
+
+import { LinkoraApp } from './linkora_app';
+import { AppRoot, showShell } from './platform/app_root';
+import { connectCloud } from './platform/cloud_start';
+import { installErrorLog } from './platform/error_log';
+import { initToolkit } from './platform/toolkit';
+
+/** Start-up: each step waits for the one before it; a failure stops here, before any screen. */
+export async function main(): Promise<void> {
+  await initToolkit();
+  await connectCloud();
+  showShell(LinkoraApp);
+}
+
+installErrorLog();
+registerRootComponent(AppRoot);
+// Not caught: a failed start reaches the unhandled-error log and shows no screen.
+void main();

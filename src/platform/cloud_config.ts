@@ -1,0 +1,57 @@
+import type { CloudOptions } from './cloud_client';
+
+export type CloudSetup =
+  | { readonly kind: 'project'; readonly options: CloudOptions; readonly emulatorHost?: string }
+  | { readonly kind: 'preview' };
+
+export interface BuildSettings {
+  readonly apiKey?: string;
+  readonly appId?: string;
+  readonly messagingSenderId?: string;
+  readonly projectId?: string;
+  readonly storageBucket?: string;
+  readonly emulatorHost?: string;
+  readonly preview?: string;
+  readonly development: boolean;
+}
+
+// Written out one by one: the bundler inlines only literal process.env.EXPO_PUBLIC_* reads.
+function buildSettings(): BuildSettings {
+  return {
+    apiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
+    appId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
+    messagingSenderId: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
+    projectId: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+    storageBucket: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
+    emulatorHost: process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST,
+    preview: process.env.EXPO_PUBLIC_LINKORA_PREVIEW,
+    development: typeof __DEV__ !== 'undefined' && __DEV__,
+  };
+}
+
+const OPTION_SETTINGS = {
+  apiKey: 'EXPO_PUBLIC_FIREBASE_API_KEY',
+  appId: 'EXPO_PUBLIC_FIREBASE_APP_ID',
+  messagingSenderId: 'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID',
+  projectId: 'EXPO_PUBLIC_FIREBASE_PROJECT_ID',
+  storageBucket: 'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET',
+} as const satisfies Record<keyof CloudOptions, string>;
+
+/**
+ * Where the app reads its links: the configured project, or the embedded
+ * preview when asked for explicitly or when a development run has no project
+ * at all. A release build with missing options fails here, before any screen.
+ */
+export function readCloudSetup(settings: BuildSettings = buildSettings()): CloudSetup {
+  if (settings.preview === '1') return { kind: 'preview' };
+  const keys = Object.keys(OPTION_SETTINGS) as (keyof CloudOptions)[];
+  const missing = keys.filter((key) => !settings[key]?.trim());
+  if (missing.length === keys.length && settings.development) return { kind: 'preview' };
+  if (missing.length > 0) {
+    const names = missing.map((key) => OPTION_SETTINGS[key]).join(', ');
+    throw new Error(`Missing cloud project settings: ${names}`);
+  }
+  const options = Object.fromEntries(keys.map((key) => [key, settings[key]!.trim()]));
+  const emulatorHost = settings.emulatorHost?.trim() || undefined;
+  return { kind: 'project', options: options as unknown as CloudOptions, emulatorHost };
+}

@@ -1,0 +1,15 @@
+import { parseLinksFile } from '../core/links_file';
+import { initCloudClient, initPreviewClient } from './cloud_client';
+import { type CloudSetup, readCloudSetup } from './cloud_config';
+import { loadPreviewLinks } from './preview_links';
+
+/** Connects the cloud client to the configured project, or to the embedded preview data. */
+export async function connectCloud(setup: CloudSetup = readCloudSetup()): Promise<void> {
+  if (setup.kind === 'project') {
+    await initCloudClient(setup.options, setup.emulatorHost);
+    return;
+  }
+  const links = await loadPreviewLinks();
+  await initPreviewClient(parseLinksFile(links.data));
+  console.info(`LINKORA runs in preview on the sample links of ${links.source}`);
+}
