@@ -5,6 +5,7 @@
 const firebaseNode = {
   '^firebase/app$': '<rootDir>/node_modules/@firebase/app/dist/index.cjs.js',
   '^firebase/firestore$': '<rootDir>/node_modules/@firebase/firestore/dist/index.node.cjs.js',
+  '^@firebase/util$': '<rootDir>/node_modules/@firebase/util/dist/index.node.cjs.js',
 };
 
 module.exports = {

@@ -226,6 +226,7 @@ export function HomePageView() {
             // Always "not refreshing": the loads show their own progress, so
             // the pull indicator goes away as soon as the refresh is asked for.
             <RefreshControl
+              testID="refresh-control"
               refreshing={false}
               onRefresh={refresh}
               colors={['#000000']}

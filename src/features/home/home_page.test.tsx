@@ -1,0 +1,310 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { type Deferred, deferred, settle } from '../../../test/deferred';
+import { renderWithTheme } from '../../../test/render';
+import { UrlModel } from '../../core/url_model';
+import { Bloc } from '../../platform/bloc';
+import { openLink } from '../../platform/link_opener';
+import { UrlsError, UrlsInitial, UrlsLoaded, UrlsLoading } from './bloc/server_urls_state';
+import {
+  SocmedUrlsError,
+  SocmedUrlsInitial,
+  SocmedUrlsLoaded,
+  SocmedUrlsLoading,
+} from './bloc/socmed_urls_state';
+import {
+  HomePage,
+  NO_LINKS_TEXT,
+  SOCIAL_BUTTONS,
+  _launchUrl,
+  descriptionOf,
+  siteListOf,
+  socialLinkOf,
+} from './home_page';
+
+jest.mock('../../platform/link_opener', () => ({ openLink: jest.fn() }));
+const opener = jest.mocked(openLink);
+
+const link = (title: string, url: string, id = title) => new UrlModel(id, title, url);
+const sites = [
+  link('Server Utama', 'https://utama.example.com'),
+  link('Server 2', 'https://two.example.net'),
+];
+const socials = [
+  link('DescSitus', 'Situs komunitas resmi'),
+  link('Facebook', 'https://facebook.com/linkora'),
+  link('Telegram', 'https://t.me/linkora'),
+];
+
+/** A store whose every read is a promise the test settles. */
+function pendingStore() {
+  const reads = { sites: [] as Deferred<UrlModel[]>[], socials: [] as Deferred<UrlModel[]>[] };
+  const stores: object[] = [];
+  const createStore = () => {
+    const store = {
+      getServerUrls: () => {
+        const read = deferred<UrlModel[]>();
+        reads.sites.push(read);
+        return read.promise;
+      },
+      getSocmedUrls: () => {
+        const read = deferred<UrlModel[]>();
+        reads.socials.push(read);
+        return read.promise;
+      },
+    };
+    stores.push(store);
+    return store;
+  };
+  return { reads, stores, createStore };
+}
+
+async function showPage(siteList: UrlModel[] | Error, socialList: UrlModel[] | Error) {
+  const store = pendingStore();
+  const page = await renderWithTheme(<HomePage createStore={store.createStore} />);
+  await act(async () => {
+    await settle();
+    const settleWith = (read: Deferred<UrlModel[]>, value: UrlModel[] | Error) =>
+      value instanceof Error ? read.reject(value) : read.resolve(value);
+    settleWith(store.reads.sites[0], siteList);
+    settleWith(store.reads.socials[0], socialList);
+    await settle();
+  });
+  return { ...store, page };
+}
+
+beforeEach(() => {
+  opener.mockReset();
+  opener.mockResolvedValue(true);
+});
+
+describe('what each section shows', () => {
+  it.each([
+    ['initial', new SocmedUrlsInitial(), null],
+    ['loading', new SocmedUrlsLoading(), null],
+    ['error', new SocmedUrlsError('Failed to load Socmeds.'), null],
+    ['loaded without a description', new SocmedUrlsLoaded([link('Facebook', 'x')]), ''],
+    ['loaded', new SocmedUrlsLoaded(socials), 'Situs komunitas resmi'],
+    [
+      'loaded with two descriptions',
+      new SocmedUrlsLoaded([link('DescSitus', 'pertama'), link('DescSitus', 'kedua')]),
+      'pertama',
+    ],
+    ['loaded with "descsitus" only', new SocmedUrlsLoaded([link('descsitus', 'x')]), ''],
+  ])('description for %s', (_, state, shown) => {
+    expect(descriptionOf(state)).toBe(shown);
+  });
+
+  it.each([
+    ['initial', new UrlsInitial(), 'indicator'],
+    ['loading', new UrlsLoading(), 'indicator'],
+    ['error', new UrlsError('Failed to load URLs.'), 'indicator'],
+    ['loaded empty', new UrlsLoaded([]), 'empty'],
+    ['loaded', new UrlsLoaded(sites), 'buttons'],
+  ])('site list for %s', (_, state, kind) => {
+    expect(siteListOf(state).kind).toBe(kind);
+  });
+
+  it('shows the loading forms while both reads are pending', async () => {
+    await renderWithTheme(<HomePage createStore={pendingStore().createStore} />);
+    await act(settle);
+
+    expect(screen.getByTestId('logo')).toBeTruthy();
+    expect(screen.getByText('LINKORA')).toBeTruthy();
+    expect(screen.getByTestId('site-loading')).toBeTruthy();
+    expect(screen.getByTestId('social-placeholder')).toBeTruthy();
+    expect(screen.queryByTestId('description')).toBeNull();
+    expect(screen.queryByTestId('social-row')).toBeNull();
+  });
+
+  it('shows the description, four social buttons and one button per site in store order', async () => {
+    await showPage(sites, socials);
+
+    expect(screen.getByTestId('description')).toHaveTextContent('Situs komunitas resmi');
+    expect(SOCIAL_BUTTONS.map((b) => screen.getByLabelText(b.label))).toHaveLength(4);
+    expect(screen.getByTestId('site-button-0')).toHaveTextContent('Server Utama');
+    expect(screen.getByTestId('site-button-1')).toHaveTextContent('Server 2');
+    expect(screen.queryByTestId('site-loading')).toBeNull();
+  });
+
+  it('shows an empty description, all four social buttons and the no-links text for empty lists', async () => {
+    await showPage([], []);
+
+    expect(screen.getByTestId('description')).toHaveTextContent('', { exact: true });
+    expect(screen.getAllByLabelText(/^Buka /)).toHaveLength(4);
+    expect(screen.getByText(NO_LINKS_TEXT)).toBeTruthy();
+  });
+
+  it('shows the loading forms for error states', async () => {
+    await showPage(new Error('offline'), new Error('offline'));
+
+    expect(screen.getByTestId('site-loading')).toBeTruthy();
+    expect(screen.getByTestId('social-placeholder')).toBeTruthy();
+    expect(screen.queryByTestId('description')).toBeNull();
+  });
+
+  it('gives a record with an empty title a button with an empty label', async () => {
+    await showPage([link('', 'https://blank.example.com')], []);
+
+    expect(screen.getByTestId('site-button-0')).toHaveTextContent('', { exact: true });
+  });
+});
+
+describe('social press action', () => {
+  it.each([
+    ['missing', [], ''],
+    ['present', [link('Telegram', 'https://t.me/a')], 'https://t.me/a'],
+    [
+      'first match empty, second with an address',
+      [link('Telegram', ''), link('Telegram', 'https://t.me/b')],
+      '',
+    ],
+    [
+      'first match wins',
+      [link('Telegram', 'https://t.me/a'), link('Telegram', 'https://t.me/b')],
+      'https://t.me/a',
+    ],
+    ['lower-case title', [link('telegram', 'https://t.me/a')], ''],
+    ['title with a space', [link('Telegram ', 'https://t.me/a')], ''],
+  ])('finds the Telegram address when %s', (_, urls, address) => {
+    expect(socialLinkOf(urls, 'Telegram')).toBe(address);
+  });
+
+  it.each(SOCIAL_BUTTONS.map((button) => [button.titleKey, button.label, button.notice]))(
+    'shows the notice for a missing %s link and opens nothing',
+    async (_, label, notice) => {
+      await showPage(sites, [link('DescSitus', 'x')]);
+
+      await fireEvent.press(screen.getByLabelText(label));
+
+      expect(screen.getByText(notice)).toBeTruthy();
+      expect(opener).not.toHaveBeenCalled();
+    },
+  );
+
+  it('shows the notice when the first Telegram record is empty although a later one has an address', async () => {
+    await showPage(sites, [link('Telegram', ''), link('Telegram', 'https://t.me/b')]);
+
+    await fireEvent.press(screen.getByLabelText('Buka Telegram'));
+
+    expect(screen.getByText('Link Telegram masih belum tersedia')).toBeTruthy();
+    expect(opener).not.toHaveBeenCalled();
+  });
+
+  it('opens a present social link', async () => {
+    await showPage(sites, socials);
+
+    await fireEvent.press(screen.getByLabelText('Buka Facebook'));
+
+    expect(opener).toHaveBeenCalledWith('https://facebook.com/linkora');
+    expect(screen.queryByTestId('notice')).toBeNull();
+  });
+
+  it('replaces a shown notice with the next one', async () => {
+    await showPage(sites, []);
+
+    await fireEvent.press(screen.getByLabelText('Buka Instagram'));
+    await fireEvent.press(screen.getByLabelText('Buka Live Chat'));
+
+    expect(screen.getByText('Link Live Chat masih belum tersedia')).toBeTruthy();
+    expect(screen.queryByText('Link Instagram masih belum tersedia')).toBeNull();
+    expect(screen.getAllByTestId('notice')).toHaveLength(1);
+  });
+});
+
+describe('site press action', () => {
+  it('hands the address of the tapped record to the opener', async () => {
+    await showPage(sites, socials);
+
+    await fireEvent.press(screen.getByText('Server 2'));
+
+    expect(opener).toHaveBeenCalledTimes(1);
+    // The parsed text form: scheme-based normalisation gives an empty http path as "/".
+    expect(opener).toHaveBeenCalledWith('https://two.example.net/');
+  });
+});
+
+describe('_launchUrl', () => {
+  it.each([
+    ['an unparsable host', 'http://exa mple.com', 'http://exa mple.com is not a valid URI'],
+    ['a bad scheme', 'ht tp://x', 'ht tp://x is not a valid URI'],
+    ['bad percent-encoding', 'https://x.example/%zz', 'https://x.example/%zz is not a valid URI'],
+    ['an impossible port', 'https://x.example:99999', 'https://x.example:99999 is not a valid URI'],
+  ])('fails for %s without opening anything', async (_, url, message) => {
+    await expect(_launchUrl(url)).rejects.toThrow(message);
+    expect(opener).not.toHaveBeenCalled();
+  });
+
+  it('hands the parsed address in its text form to the opener', async () => {
+    await _launchUrl('HTTPS://Example.COM/a b?q=1');
+
+    expect(opener).toHaveBeenCalledWith('https://example.com/a%20b?q=1');
+  });
+
+  it('hands an empty address to the opener as an empty reference', async () => {
+    opener.mockResolvedValue(false);
+
+    await expect(_launchUrl('')).rejects.toThrow(/^Could not launch $/);
+    expect(opener).toHaveBeenCalledWith('');
+  });
+
+  it('fails with "Could not launch" when the opener answers false', async () => {
+    opener.mockResolvedValue(false);
+
+    await expect(_launchUrl('https://t.me/linkora')).rejects.toThrow(
+      'Could not launch https://t.me/linkora',
+    );
+  });
+
+  it("passes the opener's own error through unchanged", async () => {
+    const failure = new Error('No Activity found to handle Intent');
+    opener.mockRejectedValue(failure);
+
+    await expect(_launchUrl('tg://resolve?domain=linkora')).rejects.toBe(failure);
+  });
+});
+
+describe('pull to refresh', () => {
+  it('adds both loads and ends at once', async () => {
+    const { reads } = await showPage(sites, socials);
+
+    // The test renderer's RefreshControl is a bare host component, so the
+    // gesture is driven through the control the page hands its scroll view.
+    const control = () => screen.getByTestId('home-page').props.refreshControl;
+    await act(async () => {
+      control().props.onRefresh();
+      await settle();
+    });
+
+    expect(reads.sites).toHaveLength(2);
+    expect(reads.socials).toHaveLength(2);
+    expect(control().props.refreshing).toBe(false);
+    expect(screen.getByTestId('site-loading')).toBeTruthy();
+    expect(screen.getByTestId('social-placeholder')).toBeTruthy();
+  });
+});
+
+describe('controllers of the page', () => {
+  it('gives each controller its own store and one load at creation', async () => {
+    const { stores, reads } = await showPage(sites, socials);
+
+    expect(stores).toHaveLength(2);
+    expect(stores[0]).not.toBe(stores[1]);
+    expect(reads.sites).toHaveLength(1);
+    expect(reads.socials).toHaveLength(1);
+  });
+
+  it('closes both controllers when the page leaves the UI', async () => {
+    const close = jest.spyOn(Bloc.prototype, 'close');
+    const store = pendingStore();
+    const { unmount } = await renderWithTheme(<HomePage createStore={store.createStore} />);
+    await act(settle);
+
+    await act(async () => unmount());
+    store.reads.sites[0].resolve(sites);
+    await settle();
+
+    expect(close).toHaveBeenCalledTimes(2);
+    close.mockRestore();
+  });
+});

@@ -1,0 +1,80 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { type Deferred, deferred, settle } from '../test/deferred';
+
+// Start-up's steps as promises the test settles, and the root registration.
+const mockSteps: string[] = [];
+let mockToolkit: Deferred<void> = deferred();
+let mockCloud: Deferred<void> = deferred();
+let mockRoot: React.ComponentType | undefined;
+
+jest.mock('expo', () => ({
+  registerRootComponent: (component: React.ComponentType) => {
+    mockRoot = component;
+  },
+}));
+jest.mock('./platform/toolkit', () => ({
+  initToolkit: () => {
+    mockSteps.push('toolkit');
+    return mockToolkit.promise;
+  },
+}));
+jest.mock('./platform/cloud_start', () => ({
+  connectCloud: () => {
+    mockSteps.push('cloud');
+    return mockCloud.promise;
+  },
+}));
+jest.mock('./linkora_app', () => ({
+  LinkoraApp: () => {
+    const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+    return <Text>shell</Text>;
+  },
+}));
+
+// Loading the entry registers the root and starts its own start-up run, which
+// waits on the first toolkit promise until the second test settles it.
+const firstToolkit = mockToolkit;
+const { main } = require('./main') as typeof import('./main');
+
+function Root() {
+  const Registered = mockRoot!;
+  return <Registered />;
+}
+
+describe('start-up', () => {
+  it('propagates a failed cloud initialisation and starts no shell', async () => {
+    await render(<Root />);
+    mockToolkit = deferred();
+    mockCloud = deferred();
+    const failure = new Error('auth/invalid-api-key');
+
+    const run = main();
+    mockToolkit.resolve();
+    await settle();
+    mockCloud.reject(failure);
+
+    await expect(run).rejects.toBe(failure);
+    await act(settle);
+    expect(screen.toJSON()).toBeNull();
+  });
+
+  it('registers the root at load and draws the shell only after the cloud client is ready', async () => {
+    await render(<Root />);
+    mockSteps.length = 0;
+    mockCloud = deferred();
+
+    await act(async () => {
+      firstToolkit.resolve();
+      await settle();
+    });
+    expect(mockSteps).toEqual(['cloud']);
+    expect(screen.queryByText('shell')).toBeNull();
+
+    await act(async () => {
+      mockCloud.resolve();
+      await settle();
+    });
+    expect(screen.getByText('shell')).toBeTruthy();
+  });
+});

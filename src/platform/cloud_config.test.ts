@@ -1,0 +1,54 @@
+import { type BuildSettings, readCloudSetup } from './cloud_config';
+
+const complete: BuildSettings = {
+  apiKey: 'AIzaSyA-0000000000000000000000000000000',
+  appId: '1:123456789012:android:0123456789abcdef',
+  messagingSenderId: '123456789012',
+  projectId: 'linkora-prod',
+  storageBucket: 'linkora-prod.appspot.com',
+  development: false,
+};
+
+describe('readCloudSetup', () => {
+  it('passes exactly the five options of a configured project', () => {
+    expect(readCloudSetup({ ...complete, emulatorHost: ' 127.0.0.1:8080 ' })).toEqual({
+      kind: 'project',
+      options: {
+        apiKey: complete.apiKey,
+        appId: complete.appId,
+        messagingSenderId: complete.messagingSenderId,
+        projectId: complete.projectId,
+        storageBucket: complete.storageBucket,
+      },
+      emulatorHost: '127.0.0.1:8080',
+    });
+  });
+
+  it.each([
+    ['a development run without any option', { development: true }, 'preview'],
+    ['an explicit preview build', { ...complete, preview: '1' }, 'preview'],
+    ['a development run with a project', { ...complete, development: true }, 'project'],
+  ] as const)('reads %s as %s', (_, settings, kind) => {
+    expect(readCloudSetup(settings).kind).toBe(kind);
+  });
+
+  it.each([
+    [
+      'a release build without options',
+      { development: false },
+      /EXPO_PUBLIC_FIREBASE_API_KEY, .*EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET/,
+    ],
+    [
+      'a release build missing one option',
+      { ...complete, appId: ' ' },
+      /: EXPO_PUBLIC_FIREBASE_APP_ID$/,
+    ],
+    [
+      'a development run with some options',
+      { apiKey: 'x', development: true },
+      /EXPO_PUBLIC_FIREBASE_APP_ID/,
+    ],
+  ] as const)('refuses %s, naming what is missing', (_, settings, names) => {
+    expect(() => readCloudSetup(settings)).toThrow(names);
+  });
+});
