@@ -1,13 +1,12 @@
 import { StatusBar } from 'expo-status-bar';
 import { MD3DarkTheme, type MD3Theme, PaperProvider } from 'react-native-paper';
-type MD3Typescale = MD3Theme['fonts'];
-type FontStyle = MD3Typescale[keyof MD3Typescale];
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomePage } from './features/home/home_page';
 import { POPPINS_FACES, type PoppinsWeight } from './platform/poppins';
 
-export const APP_TITLE = 'LINKORA';
+type MD3Typescale = MD3Theme['fonts'];
+type FontStyle = MD3Typescale[keyof MD3Typescale];
 
 /**
  * Material 3's dark theme with every role of the type scale in Poppins: each

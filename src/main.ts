@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+import { createElement } from 'react';
 
 import { LinkoraApp } from './linkora_app';
 import { AppRoot, showShell } from './platform/app_root';
@@ -10,7 +11,7 @@ import { initToolkit } from './platform/toolkit';
 export async function main(): Promise<void> {
   await initToolkit();
   await connectCloud();
-  showShell(LinkoraApp);
+  showShell(createElement(LinkoraApp));
 }
 
 installErrorLog();

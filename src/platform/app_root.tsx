@@ -1,4 +1,4 @@
-import { type ComponentType, useSyncExternalStore } from 'react';
+import { type ReactElement, useSyncExternalStore } from 'react';
 
 /**
  * React Native needs its root component registered while the bundle loads,
@@ -6,11 +6,11 @@ import { type ComponentType, useSyncExternalStore } from 'react';
  * nothing until `showShell` hands it the shell, so no part of the app is
  * drawn before start-up has finished.
  */
-let shell: ComponentType | null = null;
+let shell: ReactElement | null = null;
 const listeners = new Set<() => void>();
 
-export function showShell(component: ComponentType): void {
-  shell = component;
+export function showShell(element: ReactElement): void {
+  shell = element;
   for (const listener of [...listeners]) listener();
 }
 
@@ -22,6 +22,5 @@ function subscribe(listener: () => void): () => void {
 }
 
 export function AppRoot() {
-  const Shell = useSyncExternalStore(subscribe, () => shell);
-  return Shell ? <Shell /> : null;
+  return useSyncExternalStore(subscribe, () => shell);
 }

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { settle } from '../../test/deferred';
@@ -54,19 +54,18 @@ describe('BlocProvider', () => {
   });
 
   it('creates nothing for a getter until it is called', async () => {
-    let get: (() => TextBloc) | undefined;
     function Refresher() {
-      get = useBlocGetter(first);
-      return null;
+      const get = useBlocGetter(first);
+      return <Text onPress={() => get().add(new Set_('refreshed'))}>refresh</Text>;
     }
     const { created, tree } = setup(<Refresher />);
     await render(tree);
     expect(created).toHaveLength(0);
 
-    const bloc = get!();
+    await fireEvent.press(screen.getByText('refresh'));
+    await fireEvent.press(screen.getByText('refresh'));
 
-    expect(created).toEqual([bloc]);
-    expect(get!()).toBe(bloc);
+    expect(created).toHaveLength(1);
   });
 
   it('closes what it created when it leaves the UI', async () => {
