@@ -365,7 +365,8 @@ const styles = StyleSheet.create({
   gap: { marginTop: SECTION_GAP },
   centred: { textAlign: 'center' },
   logoBox: { alignItems: 'center', paddingHorizontal: PAGE_INSET },
-  logo: { width: LOGO_SIZE, maxWidth: '100%', aspectRatio: 1, height: undefined },
+  // contain keeps the picture's aspect ratio when a narrow page clamps the width.
+  logo: { width: LOGO_SIZE, height: LOGO_SIZE, maxWidth: '100%' },
   description: { marginHorizontal: PAGE_INSET },
   placeholder: {
     height: 24,
