@@ -1,0 +1,69 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchChromium } from './chromium';
+import { type StaticServer, serveBuild } from './static_server';
+
+export const BUILD_DIR = join(__dirname, '..', 'dist-preview');
+export const ARTIFACTS_DIR = join(__dirname, '..', 'test-results');
+
+/** A phone-sized page on the preview build, with every page error and console error kept. */
+export interface AppPage {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  readonly pageErrors: string[];
+  readonly consoleErrors: string[];
+  readonly openedTabs: string[];
+}
+
+export interface Harness {
+  open(links?: unknown): Promise<AppPage>;
+  close(): Promise<void>;
+}
+
+export async function startHarness(): Promise<Harness> {
+  if (!existsSync(join(BUILD_DIR, 'index.html'))) {
+    throw new Error('No preview build in dist-preview: run "npm run preview" first');
+  }
+  mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  const server: StaticServer = await serveBuild(BUILD_DIR);
+  const browser: Browser = await launchChromium();
+  const contexts: BrowserContext[] = [];
+  return {
+    async open(links) {
+      server.setLinks(links);
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 915 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+      });
+      contexts.push(context);
+      // Opened sites get a stub page: the tests run without the internet.
+      await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<p>opened</p>' }),
+      );
+      const page = await context.newPage();
+      const app: AppPage = { page, context, pageErrors: [], consoleErrors: [], openedTabs: [] };
+      page.on('pageerror', (error) => app.pageErrors.push(error.message));
+      page.on('console', (message) => {
+        if (message.type() === 'error') app.consoleErrors.push(message.text());
+      });
+      context.on('page', (tab) => {
+        if (tab !== page) app.openedTabs.push(tab.url());
+      });
+      await page.goto(server.url);
+      await page.getByText('LINKORA', { exact: true }).waitFor();
+      return app;
+    },
+    async close() {
+      await Promise.all(contexts.map((context) => context.close()));
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
