@@ -56,7 +56,9 @@ describe('the preview page in Chromium', () => {
       await document.fonts.ready;
       const family = (selector: string) =>
         getComputedStyle(document.querySelector(selector)!).fontFamily;
-      const loaded = [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family);
+      const loaded = Array.from(document.fonts as unknown as Iterable<FontFace>)
+        .filter((f) => f.status === 'loaded')
+        .map((f) => f.family);
       return {
         name: family('[data-testid="app-name"]'),
         description: family('[data-testid="description"]'),

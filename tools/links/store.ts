@@ -1,0 +1,139 @@
+import { type App, deleteApp, initializeApp } from 'firebase-admin/app';
+import { type Firestore, getFirestore } from 'firebase-admin/firestore';
+
+import {
+  LINK_COLLECTIONS,
+  type LinkCollection,
+  type LinksFile,
+  documentKeys,
+} from '../../src/core/links_file';
+
+/** A document as the store lists it. */
+export interface StoredDoc {
+  readonly key: string;
+  readonly data: Readonly<Record<string, unknown>>;
+}
+
+export type StoredLinks = Record<LinkCollection, StoredDoc[]>;
+
+export interface Change {
+  readonly kind: 'added' | 'changed' | 'removed';
+  readonly collection: LinkCollection;
+  readonly key: string;
+  readonly before?: Readonly<Record<string, unknown>>;
+  readonly after?: Readonly<Record<string, unknown>>;
+}
+
+/** Firestore commits at most this many writes in one atomic batch. */
+const MAX_BATCH_WRITES = 500;
+const TIMEOUT_MS = 20_000;
+
+/** A failure to reach the project or to authenticate: exit code 2. */
+export class UnreachableError extends Error {}
+
+export class LinkStore {
+  private constructor(
+    private readonly app: App,
+    private readonly db: Firestore,
+  ) {}
+
+  static open(projectId: string): LinkStore {
+    // A named app per use, so a test can open several projects in one process.
+    const app = initializeApp(
+      { projectId },
+      `linkora-links-${projectId}-${Date.now()}-${Math.random()}`,
+    );
+    return new LinkStore(app, getFirestore(app));
+  }
+
+  /** Both collections, in document-key order: the order the app's client lists them in. */
+  async read(): Promise<StoredLinks> {
+    const entries = await Promise.all(
+      LINK_COLLECTIONS.map(async (name) => {
+        const snapshot = await withTimeout(this.db.collection(name).get());
+        const docs = snapshot.docs.map((doc) => ({ key: doc.id, data: doc.data() }));
+        return [name, docs.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))] as const;
+      }),
+    );
+    return Object.fromEntries(entries) as StoredLinks;
+  }
+
+  /** Applies every change in one batch: phones read either the old lists or the new ones. */
+  async apply(changes: readonly Change[]): Promise<void> {
+    if (changes.length === 0) return;
+    if (changes.length > MAX_BATCH_WRITES) {
+      throw new UnreachableError(
+        `${changes.length} writes exceed one atomic batch (${MAX_BATCH_WRITES})`,
+      );
+    }
+    const batch = this.db.batch();
+    for (const change of changes) {
+      const ref = this.db.collection(change.collection).doc(change.key);
+      if (change.kind === 'removed') batch.delete(ref);
+      else batch.set(ref, change.after!);
+    }
+    await withTimeout(batch.commit());
+  }
+
+  close(): Promise<void> {
+    return deleteApp(this.app);
+  }
+}
+
+/** What makes the store equal to the file: keys by position, so the store lists the file's order. */
+export function planPush(file: LinksFile, stored: StoredLinks): Change[] {
+  const changes: Change[] = [];
+  for (const collection of LINK_COLLECTIONS) {
+    const records = file[collection];
+    const keys = documentKeys(records.length);
+    const current = new Map(stored[collection].map((doc) => [doc.key, doc.data]));
+    records.forEach((record, i) => {
+      const after = { id: record.id, title: record.title, url: record.url };
+      const before = current.get(keys[i]);
+      if (!before) changes.push({ kind: 'added', collection, key: keys[i], after });
+      else if (!sameData(before, after))
+        changes.push({ kind: 'changed', collection, key: keys[i], before, after });
+    });
+    const wanted = new Set(keys);
+    for (const doc of stored[collection]) {
+      if (!wanted.has(doc.key))
+        changes.push({ kind: 'removed', collection, key: doc.key, before: doc.data });
+    }
+  }
+  return changes;
+}
+
+function sameData(
+  a: Readonly<Record<string, unknown>>,
+  b: Readonly<Record<string, unknown>>,
+): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
+}
+
+async function withTimeout<T>(work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new UnreachableError(`no answer from Firestore within ${TIMEOUT_MS / 1000} s`)),
+      TIMEOUT_MS,
+    );
+  });
+  try {
+    return await Promise.race([work, timeout]);
+  } catch (error) {
+    if (error instanceof UnreachableError) throw error;
+    throw new UnreachableError(describeFailure(error));
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The failure in one line, without anything of the credentials themselves. */
+function describeFailure(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  if (/default credentials/i.test(message)) {
+    return 'no Google application credentials (run "gcloud auth application-default login" or set GOOGLE_APPLICATION_CREDENTIALS)';
+  }
+  return message.split('\n')[0];
+}
