@@ -35,7 +35,7 @@ const fullSocials = [
   social('Instagram', 'https://instagram.com/x'),
 ];
 
-function capture(env: NodeJS.ProcessEnv = {}) {
+function capture(env: Readonly<Record<string, string | undefined>> = {}) {
   const out: string[] = [];
   const err: string[] = [];
   const io: Io = { out: (line) => out.push(line), err: (line) => err.push(line), env };
@@ -152,7 +152,7 @@ describe('validate', () => {
 
 describe('against a project', () => {
   let server: TestServer;
-  let env: NodeJS.ProcessEnv;
+  let env: Record<string, string>;
   let projectCount = 0;
   let projectId: string;
 

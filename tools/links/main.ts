@@ -21,7 +21,7 @@ import { DESCRIPTION_KEY, SOCIAL_KEYS, formatFinding, readRecord, validateLinks 
 export interface Io {
   out(line: string): void;
   err(line: string): void;
-  readonly env: NodeJS.ProcessEnv;
+  readonly env: Readonly<Record<string, string | undefined>>;
 }
 
 const OK = 0;

@@ -112,7 +112,7 @@ function sameData(
 }
 
 async function withTimeout<T>(work: Promise<T>): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(
       () => reject(new UnreachableError(`no answer from Firestore within ${TIMEOUT_MS / 1000} s`)),

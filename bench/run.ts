@@ -1,0 +1,262 @@
+/**
+ * npm run bench: cold start, bundle weight, renders and reads, printed and
+ * written to bench/RESULTS.md. Figures only; nothing here passes or fails.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, totalmem } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { launchChromium } from '../e2e/chromium';
+import { serveBuild } from '../e2e/static_server';
+import { measureReads } from './reads';
+
+const ROOT = join(__dirname, '..');
+const WORK = join(__dirname, 'work');
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+
+const PLACEHOLDERS = {
+  EXPO_PUBLIC_FIREBASE_API_KEY: 'bench-placeholder-api-key-00000000000000',
+  EXPO_PUBLIC_FIREBASE_APP_ID: '1:000000000000:android:0000000000000000',
+  EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '000000000000',
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'bench-placeholder',
+  EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'bench-placeholder.appspot.com',
+};
+
+// One text on a black page: the floor for a cold start of any Expo web app.
+const MINIMAL_APP = `import { registerRootComponent } from 'expo';
+import { Text, View } from 'react-native';
+function App() {
+  return (
+    <View style={{ flex: 1, backgroundColor: '#000' }}>
+      <Text testID="ready" style={{ color: '#fff' }}>LINKORA</Text>
+    </View>
+  );
+}
+registerRootComponent(App);
+`;
+
+// The app's third-party imports, kept alive, drawing nothing: the floor for bundle weight.
+const BASELINE_APP = `import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { parse, serialize } from 'fast-uri';
+import { initializeApp } from 'firebase/app';
+import { collection, connectFirestoreEmulator, disableNetwork, doc, getDocs, getFirestore,
+  initializeFirestore, memoryLocalCache, memoryLruGarbageCollector, writeBatch } from 'firebase/firestore';
+import { createContext, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Image, Linking, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, IconButton, MD3DarkTheme, PaperProvider, Snackbar, Text, useTheme } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Svg, { Path } from 'react-native-svg';
+import { platformOnly } from './platform_only';
+globalThis.__kept = [StatusBar, parse, serialize, initializeApp, collection, connectFirestoreEmulator,
+  disableNetwork, doc, getDocs, getFirestore, initializeFirestore, memoryLocalCache,
+  memoryLruGarbageCollector, writeBatch, createContext, useSyncExternalStore, ActivityIndicator, Image,
+  Linking, RefreshControl, ScrollView, StyleSheet, View, Button, IconButton, MD3DarkTheme, PaperProvider,
+  Snackbar, Text, useTheme, SafeAreaProvider, Svg, Path, platformOnly];
+registerRootComponent(() => null);
+`;
+const BASELINE_NATIVE = `export { openBrowserAsync as platformOnly } from 'expo-web-browser';\n`;
+const BASELINE_WEB = `export { loadAsync as platformOnly } from 'expo-font';\n`;
+
+function log(line: string) {
+  console.log(line);
+}
+
+function exportBuild(
+  projectDir: string,
+  platform: 'web' | 'android',
+  outDir: string,
+  env: Record<string, string>,
+) {
+  rmSync(outDir, { recursive: true, force: true });
+  execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
+    cwd: projectDir,
+    env: { ...process.env, EXPO_OFFLINE: '1', ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
+/** A throwaway Expo project beside the app, resolving the app's node_modules and Babel preset. */
+function scratchProject(name: string, files: Record<string, string>): string {
+  const dir = join(WORK, name);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const all = {
+    'package.json': JSON.stringify({ name: `bench-${name}`, private: true, main: 'index.js' }),
+    'app.json': JSON.stringify({
+      expo: { name, slug: name, web: { output: 'single', bundler: 'metro' } },
+    }),
+    'babel.config.js':
+      "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
+    ...files,
+  };
+  for (const [file, text] of Object.entries(all)) writeFileSync(join(dir, file), text);
+  return dir;
+}
+
+function jsFiles(dir: string, ext: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((file) => file.endsWith(ext))
+    .map((file) => join(dir, file));
+}
+
+function weigh(files: string[]) {
+  const bytes = Buffer.concat(files.map((file) => readFileSync(file)));
+  return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function coldStarts(dir: string, selector: string): Promise<number[]> {
+  const server = await serveBuild(dir);
+  const browser = await launchChromium();
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      // A new context each run: empty HTTP cache, nothing left from the last start.
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 915 },
+        isMobile: true,
+      });
+      const page = await context.newPage();
+      const start = Date.now();
+      await page.goto(server.url, { waitUntil: 'commit' });
+      await page.locator(selector).first().waitFor({ state: 'visible' });
+      times.push(Date.now() - start);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  return times;
+}
+
+function renders(): { section: string; renders: number; ownStates: number; otherStates: number }[] {
+  const out = join(WORK, 'renders.json');
+  rmSync(out, { force: true });
+  execFileSync('npx', ['jest', '--config', 'bench/jest.config.js', '--silent'], {
+    cwd: ROOT,
+    env: { ...process.env, BENCH_RENDERS_OUT: out },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  return JSON.parse(readFileSync(out, 'utf8'));
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const ratio = (a: number, b: number) => (a / b).toFixed(3);
+
+async function main() {
+  mkdirSync(WORK, { recursive: true });
+  const lines: string[] = [];
+  const say = (line = '') => {
+    lines.push(line);
+    log(line);
+  };
+
+  log('building the app (preview web, Android) and the two reference apps ...');
+  exportBuild(ROOT, 'web', join(WORK, 'app-preview'), { EXPO_PUBLIC_LINKORA_PREVIEW: '1' });
+  writeFileSync(
+    join(WORK, 'app-preview', 'links.json'),
+    readFileSync(join(ROOT, 'preview', 'links.json')),
+  );
+  exportBuild(ROOT, 'web', join(WORK, 'app-web'), PLACEHOLDERS);
+  exportBuild(ROOT, 'android', join(WORK, 'app-android'), PLACEHOLDERS);
+  const minimal = scratchProject('minimal', { 'index.js': MINIMAL_APP });
+  exportBuild(minimal, 'web', join(minimal, 'dist-web'), {});
+  const baseline = scratchProject('baseline', {
+    'index.js': BASELINE_APP,
+    'platform_only.native.js': BASELINE_NATIVE,
+    'platform_only.web.js': BASELINE_WEB,
+  });
+  exportBuild(baseline, 'web', join(baseline, 'dist-web'), {});
+  exportBuild(baseline, 'android', join(baseline, 'dist-android'), {});
+
+  say(`# Benchmark results`);
+  say();
+  say(
+    `${new Date().toISOString()} on ${cpus().length} x ${cpus()[0]?.model.trim()}, ${Math.round(totalmem() / 2 ** 30)} GiB, Node ${process.version}.`,
+  );
+  say();
+
+  log(`cold starts, ${RUNS} runs each ...`);
+  const app = await coldStarts(join(WORK, 'app-preview'), '[data-testid="site-button-0"]');
+  const floor = await coldStarts(join(minimal, 'dist-web'), '[data-testid="ready"]');
+  say('## Cold start in Chromium (navigation to first site button visible)');
+  say();
+  say('| Build | Median | Min | Max |');
+  say('| --- | --- | --- | --- |');
+  say(`| LINKORA preview | ${median(app)} ms | ${Math.min(...app)} ms | ${Math.max(...app)} ms |`);
+  say(
+    `| Minimal Expo web app (one text) | ${median(floor)} ms | ${Math.min(...floor)} ms | ${Math.max(...floor)} ms |`,
+  );
+  say();
+  say(`Ratio ${ratio(median(app), median(floor))} (target at most 1.3), ${RUNS} runs each.`);
+  say();
+
+  const appHbc = weigh(jsFiles(join(WORK, 'app-android'), '.hbc'));
+  const baseHbc = weigh(jsFiles(join(baseline, 'dist-android'), '.hbc'));
+  const appWeb = weigh(jsFiles(join(WORK, 'app-web', '_expo'), '.js'));
+  const baseWeb = weigh(jsFiles(join(baseline, 'dist-web', '_expo'), '.js'));
+  say('## Bundle weight against the same third-party imports drawing nothing');
+  say();
+  say('| Bundle | LINKORA | Baseline | Ratio |');
+  say('| --- | --- | --- | --- |');
+  say(
+    `| Android Hermes bytecode | ${kb(appHbc.raw)} | ${kb(baseHbc.raw)} | ${ratio(appHbc.raw, baseHbc.raw)} |`,
+  );
+  say(
+    `| Android Hermes bytecode, gzip | ${kb(appHbc.gzip)} | ${kb(baseHbc.gzip)} | ${ratio(appHbc.gzip, baseHbc.gzip)} |`,
+  );
+  say(`| Web JS | ${kb(appWeb.raw)} | ${kb(baseWeb.raw)} | ${ratio(appWeb.raw, baseWeb.raw)} |`);
+  say(
+    `| Web JS, gzip | ${kb(appWeb.gzip)} | ${kb(baseWeb.gzip)} | ${ratio(appWeb.gzip, baseWeb.gzip)} |`,
+  );
+  say();
+  say('Target at most 1.05.');
+  say();
+
+  log('renders ...');
+  say('## Renders over a scripted session (start, three refreshes, one failing load)');
+  say();
+  say(
+    '| Section | Renders | States of its controller announced | States of the other controller |',
+  );
+  say('| --- | --- | --- | --- |');
+  for (const row of renders()) {
+    say(`| ${row.section} | ${row.renders} | ${row.ownStates} | ${row.otherStates} |`);
+  }
+  say();
+  say('Target: one render per own state (plus the first draw), none for the other controller.');
+  say();
+
+  log('reads ...');
+  const reads = await measureReads();
+  say('## Firestore reads against the Firestore test server');
+  say();
+  say(
+    `Collections hold ${reads.documents.sites1} site and ${reads.documents.sosmed1} social documents.`,
+  );
+  say();
+  say('| Step | Documents sent | Listen targets left open |');
+  say('| --- | --- | --- |');
+  for (const step of reads.steps)
+    say(`| ${step.name} | ${step.documentsSent} | ${step.openTargets} |`);
+  say();
+  say('Target: each document once per load, no listener left open.');
+
+  writeFileSync(join(__dirname, 'RESULTS.md'), `${lines.join('\n')}\n`);
+  log('\nwrote bench/RESULTS.md');
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
