@@ -24,7 +24,7 @@ module.exports = defineConfig([
   },
   {
     // Tests load modules after their jest.mock factories, which plain imports cannot do.
-    files: ['**/*.test.ts', '**/*.test.tsx', 'test/**'],
+    files: ['**/*.test.ts', '**/*.test.tsx', 'bench/*.bench.tsx', 'test/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);
