@@ -230,6 +230,17 @@ describe('_launchUrl', () => {
     ['a bad scheme', 'ht tp://x', 'ht tp://x is not a valid URI'],
     ['bad percent-encoding', 'https://x.example/%zz', 'https://x.example/%zz is not a valid URI'],
     ['an impossible port', 'https://x.example:99999', 'https://x.example:99999 is not a valid URI'],
+    // A browser strips these and would run the rest as javascript:.
+    [
+      'a tab before javascript:',
+      '\tjavascript:alert(1)',
+      '\tjavascript:alert(1) is not a valid URI',
+    ],
+    [
+      'a tab inside the scheme',
+      'java\tscript:alert(1)',
+      'java\tscript:alert(1) is not a valid URI',
+    ],
   ])('fails for %s without opening anything', async (_, url, message) => {
     await expect(_launchUrl(url)).rejects.toThrow(message);
     expect(opener).not.toHaveBeenCalled();
@@ -254,6 +265,23 @@ describe('_launchUrl', () => {
     await expect(_launchUrl('https://t.me/linkora')).rejects.toThrow(
       'Could not launch https://t.me/linkora',
     );
+  });
+
+  it.each([
+    'javascript:alert(document.cookie)',
+    'JAVASCRIPT:alert(1)',
+    'data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==',
+    'vbscript:msgbox(1)',
+    'file:///data/data/com.linkora.app/files/x',
+    'content://media/external/file/1',
+    'blob:https://example.com/0b6a',
+  ])('fails with "Could not launch" for %s, which the real opener refuses', async (url) => {
+    const { openLink: realOpenLink } = jest.requireActual<
+      typeof import('../../platform/link_opener')
+    >('../../platform/link_opener');
+    opener.mockImplementation(realOpenLink);
+
+    await expect(_launchUrl(url)).rejects.toThrow(/^Could not launch /);
   });
 
   it("passes the opener's own error through unchanged", async () => {
