@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -294,6 +294,19 @@ describe('against a project', () => {
     expect(pulled.code).toBe(1);
     expect(pulled.file.sosmed1).toEqual([{ title: 'Facebook', url: 'https://facebook.com/x' }]);
     expect(pulled.err[0]).toMatch(/^error: sosmed1\[1\] document "a" .*"id" must be text/);
+  });
+
+  it.each([
+    ['check', []],
+    ['pull', ['--out', join(dir, 'never-written.json')]],
+  ])('exits 2 with one line when the project cannot be reached: %s', async (command, args) => {
+    await server.stop();
+    const { io, err } = capture(env);
+
+    await expect(run([command, ...args], { ...io, timeoutMs: 1500 })).resolves.toBe(2);
+
+    expect(err).toEqual([`linkora-links ${command}: no answer from Firestore within 1.5 s`]);
+    expect(existsSync(join(dir, 'never-written.json'))).toBe(false);
   });
 
   it('exits 2 without a project', async () => {

@@ -22,6 +22,8 @@ export interface Io {
   out(line: string): void;
   err(line: string): void;
   readonly env: Readonly<Record<string, string | undefined>>;
+  /** How long to wait for the project before giving up; the store's default when absent. */
+  readonly timeoutMs?: number;
 }
 
 const OK = 0;
@@ -104,15 +106,15 @@ export async function run(argv: readonly string[], io: Io): Promise<number> {
       case 'validate':
         return validateCommand(readLinksFile(file()), io);
       case 'pull':
-        return await withStore(projectId(), (store) => pullCommand(store, values.out, io));
+        return await withStore(projectId(), io, (store) => pullCommand(store, values.out, io));
       case 'push': {
         const links = readLinksFile(file());
-        return await withStore(projectId(), (store) =>
+        return await withStore(projectId(), io, (store) =>
           pushCommand(store, links, !!values['dry-run'], io),
         );
       }
       default:
-        return await withStore(projectId(), (store) => checkCommand(store, io));
+        return await withStore(projectId(), io, (store) => checkCommand(store, io));
     }
   } catch (error) {
     if (
@@ -150,9 +152,10 @@ function readLinksFile(path: string): LinksFile {
 
 async function withStore(
   projectId: string,
+  io: Io,
   work: (store: LinkStore) => Promise<number>,
 ): Promise<number> {
-  const store = LinkStore.open(projectId);
+  const store = LinkStore.open(projectId, io.timeoutMs);
   try {
     return await work(store);
   } finally {

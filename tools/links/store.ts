@@ -26,7 +26,7 @@ export interface Change {
 
 /** Firestore commits at most this many writes in one atomic batch. */
 const MAX_BATCH_WRITES = 500;
-const TIMEOUT_MS = 20_000;
+const DEFAULT_TIMEOUT_MS = 20_000;
 
 /** A failure to reach the project or to authenticate: exit code 2. */
 export class UnreachableError extends Error {}
@@ -35,22 +35,24 @@ export class LinkStore {
   private constructor(
     private readonly app: App,
     private readonly db: Firestore,
+    private readonly timeoutMs: number,
   ) {}
 
-  static open(projectId: string): LinkStore {
+  /** `timeoutMs` bounds every call, so an unreachable project ends in one line, not a hang. */
+  static open(projectId: string, timeoutMs = DEFAULT_TIMEOUT_MS): LinkStore {
     // A named app per use, so a test can open several projects in one process.
     const app = initializeApp(
       { projectId },
       `linkora-links-${projectId}-${Date.now()}-${Math.random()}`,
     );
-    return new LinkStore(app, getFirestore(app));
+    return new LinkStore(app, getFirestore(app), timeoutMs);
   }
 
   /** Both collections, in document-key order: the order the app's client lists them in. */
   async read(): Promise<StoredLinks> {
     const entries = await Promise.all(
       LINK_COLLECTIONS.map(async (name) => {
-        const snapshot = await withTimeout(this.db.collection(name).get());
+        const snapshot = await withTimeout(this.db.collection(name).get(), this.timeoutMs);
         const docs = snapshot.docs.map((doc) => ({ key: doc.id, data: doc.data() }));
         return [name, docs.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))] as const;
       }),
@@ -72,7 +74,7 @@ export class LinkStore {
       if (change.kind === 'removed') batch.delete(ref);
       else batch.set(ref, change.after!);
     }
-    await withTimeout(batch.commit());
+    await withTimeout(batch.commit(), this.timeoutMs);
   }
 
   close(): Promise<void> {
@@ -111,12 +113,12 @@ function sameData(
   return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
 }
 
-async function withTimeout<T>(work: Promise<T>): Promise<T> {
+async function withTimeout<T>(work: Promise<T>, timeoutMs: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(
-      () => reject(new UnreachableError(`no answer from Firestore within ${TIMEOUT_MS / 1000} s`)),
-      TIMEOUT_MS,
+      () => reject(new UnreachableError(`no answer from Firestore within ${timeoutMs / 1000} s`)),
+      timeoutMs,
     );
   });
   try {
