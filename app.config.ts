@@ -43,6 +43,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     web: {
       name: 'LINKORA',
+      lang: 'id',
       shortName: 'LINKORA',
       backgroundColor: '#000000',
       themeColor: '#000000',

@@ -35,6 +35,8 @@ describe('the preview page in Chromium', () => {
     const { page } = await open();
     await byTestId(page, 'site-button-0').waitFor();
 
+    expect(await page.title()).toBe('LINKORA');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('id');
     expect(await byTestId(page, 'logo').isVisible()).toBe(true);
     const description = sample.sosmed1.find((r) => r.title === 'DescSitus')!.url;
     expect(await byTestId(page, 'description').innerText()).toBe(description);
