@@ -227,14 +227,14 @@ async function main() {
   say('## Renders over a scripted session (start, three refreshes, one failing load)');
   say();
   say(
-    '| Section | Renders | States of its controller announced | States of the other controller |',
+    '| Section | Renders | Own states (initial + announced) | States the other controller announced |',
   );
   say('| --- | --- | --- | --- |');
   for (const row of renders()) {
     say(`| ${row.section} | ${row.renders} | ${row.ownStates} | ${row.otherStates} |`);
   }
   say();
-  say('Target: one render per own state (plus the first draw), none for the other controller.');
+  say('Target: exactly one render per own state, none for the other controller.');
   say();
 
   log('reads ...');
