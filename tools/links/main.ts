@@ -16,7 +16,8 @@ import YAML from 'yaml';
 
 import { LINK_COLLECTIONS, type LinksFile, parseLinksFile } from '../../src/core/links_file';
 import { type Change, LinkStore, type StoredLinks, UnreachableError, planPush } from './store';
-import { DESCRIPTION_KEY, SOCIAL_KEYS, formatFinding, readRecord, validateLinks } from './validate';
+import { DESCRIPTION_KEY, SOCIAL_KEYS } from '../../src/core/link_keys';
+import { formatFinding, readRecord, validateLinks } from './validate';
 
 export interface Io {
   out(line: string): void;

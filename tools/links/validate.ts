@@ -1,11 +1,9 @@
 import { parse } from 'fast-uri';
 
+import { DESCRIPTION_KEY, SOCIAL_KEYS } from '../../src/core/link_keys';
 import { LINK_COLLECTIONS, type LinkCollection, type LinksFile } from '../../src/core/links_file';
 import { UrlModel } from '../../src/core/url_model';
 import { isBlocked, schemeOf } from '../../src/platform/link_scheme';
-
-export const SOCIAL_KEYS = ['Facebook', 'Telegram', 'LiveChat', 'Instagram'] as const;
-export const DESCRIPTION_KEY = 'DescSitus';
 
 export interface Finding {
   readonly level: 'error' | 'warning';

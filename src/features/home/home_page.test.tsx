@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { type Deferred, deferred, settle } from '../../../test/deferred';
 import { renderWithTheme } from '../../../test/render';
+import { SOCIAL_KEYS } from '../../core/link_keys';
 import { UrlModel } from '../../core/url_model';
 import { Bloc } from '../../platform/bloc';
 import { openLink } from '../../platform/link_opener';
@@ -151,6 +152,10 @@ describe('what each section shows', () => {
 });
 
 describe('social press action', () => {
+  it('has one button per social key, in screen order, as the links tool checks them', () => {
+    expect(SOCIAL_BUTTONS.map((button) => button.titleKey)).toEqual([...SOCIAL_KEYS]);
+  });
+
   it.each([
     ['missing', [], ''],
     ['present', [link('Telegram', 'https://t.me/a')], 'https://t.me/a'],

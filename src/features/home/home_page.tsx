@@ -12,6 +12,7 @@ import { Button, IconButton, Snackbar, Text, useTheme } from 'react-native-paper
 import Svg, { Path } from 'react-native-svg';
 
 import { FirestoreService } from '../../core/firebase_services';
+import { DESCRIPTION_KEY, type SocialKey } from '../../core/link_keys';
 import type { UrlModel } from '../../core/url_model';
 import {
   BlocProvider,
@@ -33,7 +34,6 @@ export const BRAND_YELLOW = '#F8DC26';
 /** Grey 300 of the Material Design palette. */
 export const PLACEHOLDER_GREY = '#E0E0E0';
 export const NOTICE_DURATION_MS = 5000;
-export const DESCRIPTION_KEY = 'DescSitus';
 export const NO_LINKS_TEXT = 'Tidak ada link tersedia';
 
 const SECTION_GAP = 24;
@@ -122,7 +122,7 @@ export function siteListOf(state: ServerUrlsState): SiteListForm {
 }
 
 export interface SocialButton {
-  readonly titleKey: string;
+  readonly titleKey: SocialKey;
   readonly notice: string;
   readonly label: string;
   readonly testID: string;

@@ -1,0 +1,8 @@
+/**
+ * The titles by which the home screen finds its records in "sosmed1". The
+ * operators' tool checks files against the same keys the screen looks up.
+ */
+export const SOCIAL_KEYS = ['Facebook', 'Telegram', 'LiveChat', 'Instagram'] as const;
+export type SocialKey = (typeof SOCIAL_KEYS)[number];
+
+export const DESCRIPTION_KEY = 'DescSitus';
