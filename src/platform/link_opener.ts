@@ -1,7 +1,7 @@
 import { openBrowserAsync } from 'expo-web-browser';
-import { Linking } from 'react-native';
 
 import { isBlocked, isWebAddress } from './link_scheme';
+import { systemOpen } from './system_open';
 
 /**
  * Android: web addresses open in a Custom Tab inside the app, falling back to
@@ -20,15 +20,4 @@ export async function openLink(uri: string): Promise<boolean> {
     }
   }
   return systemOpen(uri);
-}
-
-async function systemOpen(uri: string): Promise<boolean> {
-  try {
-    // openURL rejects when no installed app handles the address; canOpenURL
-    // would need every scheme declared in the manifest's <queries> on Android 11+.
-    await Linking.openURL(uri);
-    return true;
-  } catch {
-    return false;
-  }
 }

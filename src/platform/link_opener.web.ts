@@ -1,6 +1,5 @@
-import { Linking } from 'react-native';
-
 import { isBlocked, isWebAddress } from './link_scheme';
+import { systemOpen } from './system_open';
 
 /**
  * Web: web addresses open in a new tab. Not through expo-web-browser, whose
@@ -13,10 +12,5 @@ export async function openLink(uri: string): Promise<boolean> {
     window.open(uri, '_blank', 'noopener,noreferrer');
     return true;
   }
-  try {
-    await Linking.openURL(uri);
-    return true;
-  } catch {
-    return false;
-  }
+  return systemOpen(uri);
 }
