@@ -15,11 +15,22 @@ function refuseIncompleteProductionBuild(): void {
   const preview = process.env.EXPO_PUBLIC_LINKORA_PREVIEW === '1';
   if (!production || preview) return;
   const missing = CLOUD_SETTINGS.filter((name) => !process.env[name]?.trim());
-  if (missing.length === 0) return;
+  if (missing.length > 0) {
+    refuse(
+      `missing cloud project settings for a production build: ${missing.join(', ')} (see .env.example)`,
+    );
+  }
+  // Every phone would read from that host (usually 127.0.0.1) and show no links.
+  if (process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST?.trim()) {
+    refuse(
+      'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST is set; it is for development only and a production build refuses it',
+    );
+  }
+}
+
+function refuse(reason: string): never {
   // One line and a clean exit: a stack trace here would bury the only fact that matters.
-  console.error(
-    `LINKORA: missing cloud project settings for a production build: ${missing.join(', ')} (see .env.example)`,
-  );
+  console.error(`LINKORA: ${reason}`);
   process.exit(1);
 }
 

@@ -1,0 +1,28 @@
+// Metro's transform cache keys on file contents and transformer options, not
+// on the EXPO_PUBLIC_* values that babel-preset-expo inlines into a
+// production bundle. Without the hash below, one export would reuse another's
+// transformed files and ship its settings (a release carrying the preview
+// switch, a preview carrying a real project id).
+const { createHash } = require('node:crypto');
+const { getDefaultConfig } = require('expo/metro-config');
+
+// Tree shaking for every export, Gradle's export:embed and EAS included, so
+// what the browser tests run is what ships. Set here rather than in scripts
+// because Gradle and EAS call Metro without them.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
+function inlinedSettingsHash(env) {
+  const inlined = Object.keys(env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_') || name.startsWith('EXPO_UNSTABLE_'))
+    .sort()
+    .map((name) => `${name}=${env[name]}`)
+    .join('\n');
+  return createHash('sha256').update(inlined).digest('hex').slice(0, 16);
+}
+
+const config = getDefaultConfig(__dirname);
+config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${inlinedSettingsHash(process.env)}`;
+
+module.exports = config;
+module.exports.inlinedSettingsHash = inlinedSettingsHash;
