@@ -16,10 +16,15 @@ export interface AppPage {
   readonly pageErrors: string[];
   readonly consoleErrors: string[];
   readonly openedTabs: string[];
+  /** The Referer header of every request to an opened site ('' when none was sent). */
+  readonly openedReferrers: string[];
 }
 
 export interface Harness {
-  open(links?: unknown): Promise<AppPage>;
+  /** `beforeStart` runs in the page before any of the app's scripts. */
+  open(links?: unknown, beforeStart?: () => void): Promise<AppPage>;
+  /** The page on a links file answered exactly so, without waiting for the app to draw. */
+  openRaw(status: number, text: string): Promise<AppPage>;
   close(): Promise<void>;
 }
 
@@ -32,31 +37,15 @@ export async function startHarness(): Promise<Harness> {
   const browser: Browser = await launchChromium();
   const contexts: BrowserContext[] = [];
   return {
-    async open(links) {
+    async open(links, beforeStart) {
       server.setLinks(links);
-      const context = await browser.newContext({
-        viewport: { width: 412, height: 915 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-      });
-      contexts.push(context);
-      // Opened sites get a stub page: the tests run without the internet.
-      await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) =>
-        route.fulfill({ contentType: 'text/html', body: '<p>opened</p>' }),
-      );
-      const page = await context.newPage();
-      const app: AppPage = { page, context, pageErrors: [], consoleErrors: [], openedTabs: [] };
-      page.on('pageerror', (error) => app.pageErrors.push(error.message));
-      page.on('console', (message) => {
-        if (message.type() === 'error') app.consoleErrors.push(message.text());
-      });
-      context.on('page', (tab) => {
-        if (tab !== page) app.openedTabs.push(tab.url());
-      });
-      await page.goto(server.url);
-      await page.getByText('LINKORA', { exact: true }).waitFor();
+      const app = await newPage(beforeStart);
+      await app.page.getByText('LINKORA', { exact: true }).waitFor();
       return app;
+    },
+    async openRaw(status, text) {
+      server.setLinksResponse(status, text);
+      return newPage();
     },
     async close() {
       await Promise.all(contexts.map((context) => context.close()));
@@ -64,6 +53,40 @@ export async function startHarness(): Promise<Harness> {
       await server.close();
     },
   };
+
+  async function newPage(beforeStart?: () => void): Promise<AppPage> {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
+    contexts.push(context);
+    const page = await context.newPage();
+    const app: AppPage = {
+      page,
+      context,
+      pageErrors: [],
+      consoleErrors: [],
+      openedTabs: [],
+      openedReferrers: [],
+    };
+    // Opened sites get a stub page: the tests run without the internet.
+    await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, async (route) => {
+      app.openedReferrers.push((await route.request().allHeaders()).referer ?? '');
+      await route.fulfill({ contentType: 'text/html', body: '<p>opened</p>' });
+    });
+    page.on('pageerror', (error) => app.pageErrors.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error') app.consoleErrors.push(message.text());
+    });
+    context.on('page', (tab) => {
+      if (tab !== page) app.openedTabs.push(tab.url());
+    });
+    if (beforeStart) await page.addInitScript(beforeStart);
+    await page.goto(server.url);
+    return app;
+  }
 }
 
 export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);

@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -25,8 +26,8 @@ afterEach(() => {
   app = undefined;
 });
 
-async function open(links?: unknown): Promise<AppPage> {
-  app = await harness.open(links);
+async function open(links?: unknown, beforeStart?: () => void): Promise<AppPage> {
+  app = await harness.open(links, beforeStart);
   return app;
 }
 
@@ -108,7 +109,43 @@ describe('the preview page in Chromium', () => {
 
     expect(tab.url()).toBe(`${sample.sites1[1].url}/`);
     expect(await tab.evaluate(() => window.opener)).toBeNull();
+    expect(await tab.evaluate(() => document.referrer)).toBe('');
+    expect(app!.openedReferrers).toEqual(['']);
   });
+
+  it('opens a contact address of another scheme in a new tab without a referrer', async () => {
+    const { page, context, openedReferrers } = await open({
+      sites1: [],
+      sosmed1: [{ id: '1', title: 'Telegram', url: 'https://t.me/linkora' }],
+    });
+    await page.getByLabel('Buka Telegram').waitFor();
+
+    const [tab] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByLabel('Buka Telegram').click(),
+    ]);
+    await tab.waitForLoadState();
+
+    expect(tab.url()).toBe('https://t.me/linkora');
+    expect(await tab.evaluate(() => window.opener)).toBeNull();
+    expect(openedReferrers).toEqual(['']);
+  });
+
+  it.each(['', 'relative/page', '#frag', '//evil.example', 'https:no-host'])(
+    'opens nothing for the address %j, which is not absolute, and logs it as not launched',
+    async (url) => {
+      const { page, consoleErrors, openedTabs } = await open({
+        sites1: [{ id: '1', title: 'Situs', url }],
+        sosmed1: [],
+      });
+      await byTestId(page, 'site-button-0').click();
+      await page.waitForTimeout(500);
+
+      expect(openedTabs).toEqual([]);
+      expect(consoleErrors.join('\n')).toMatch(/Could not launch |is not a valid URI/);
+      expect(page.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+    },
+  );
 
   it('shows the notice of a missing social link, replaces it with the next, and hides it after 5 seconds', async () => {
     const { page, openedTabs } = await open({
@@ -141,6 +178,40 @@ describe('the preview page in Chromium', () => {
     }
   });
 
+  it('can be used by keyboard: Tab reaches the site buttons and Enter opens one', async () => {
+    const { page, context } = await open();
+    await byTestId(page, 'site-button-0').waitFor();
+
+    let reached = false;
+    for (let i = 0; i < 20 && !reached; i++) {
+      await page.keyboard.press('Tab');
+      reached = await byTestId(page, 'site-button-0').evaluate(
+        (element) => element === document.activeElement || element.contains(document.activeElement),
+      );
+    }
+    expect(reached).toBe(true);
+
+    const [tab] = await Promise.all([context.waitForEvent('page'), page.keyboard.press('Enter')]);
+    await tab.waitForLoadState();
+    expect(tab.url()).toBe(`${sample.sites1[0].url}/`);
+  });
+
+  it('gives every button a touch target of at least 48 by 48', async () => {
+    const { page } = await open();
+    await byTestId(page, 'site-button-0').waitFor();
+
+    const small = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('[role="button"], button'))
+        .map((element) => {
+          const box = element.getBoundingClientRect();
+          return { name: element.getAttribute('aria-label') ?? element.textContent, box };
+        })
+        .filter(({ box }) => box.width < 48 || box.height < 48)
+        .map(({ name, box }) => `${name}: ${box.width}x${box.height}`),
+    );
+    expect(small).toEqual([]);
+  });
+
   it('opens nothing for an unparsable or javascript: address and logs why', async () => {
     const { page, consoleErrors, openedTabs } = await open({
       sites1: [
@@ -169,5 +240,89 @@ describe('the preview page in Chromium', () => {
     expect(openedTabs).toEqual([]);
     expect(dialogs).toBe(0);
     expect(await byTestId(page, 'site-button-0').isVisible()).toBe(true);
+  });
+});
+
+describe('a preview links file that cannot be used', () => {
+  it.each([
+    { name: 'missing', status: 404, text: 'not found', cause: /HTTP 404/ },
+    { name: 'malformed', status: 200, text: '{"sites1": [', cause: /is not valid JSON/ },
+    { name: 'empty', status: 200, text: '', cause: /is not valid JSON/ },
+    { name: 'of the wrong shape', status: 200, text: '{"sites1": []}', cause: /is malformed/ },
+  ])(
+    'when $name, logs the file and the cause and draws no screen',
+    async ({ status, text, cause }) => {
+      app = await harness.openRaw(status, text);
+      const { page, consoleErrors } = app;
+      for (let waited = 0; !consoleErrors.some((e) => e.includes('links.json')); waited += 100) {
+        if (waited > 10_000) throw new Error(`no line about links.json in ${consoleErrors}`);
+        await page.waitForTimeout(100);
+      }
+
+      const line = consoleErrors.find((error) => error.includes('links.json'));
+      expect(line).toMatch(/links\.json/);
+      expect(line).toMatch(cause);
+      expect(await page.getByText('LINKORA', { exact: true }).count()).toBe(0);
+    },
+  );
+});
+
+describe('accessibility audit (axe-core)', () => {
+  async function seriousViolations(page: AppPage['page']): Promise<string[]> {
+    const results = await new AxeBuilder({ page }).analyze();
+    expect(results.passes.length).toBeGreaterThan(0);
+    return results.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  }
+
+  it('finds nothing serious on the loading page', async () => {
+    // The preview answers from memory within one task, too fast to catch live.
+    // The page's markup is kept at the first moment the indicator is drawn and
+    // audited once loading is over, against the same style sheet.
+    const { page } = await open(undefined, () => {
+      const observer = new MutationObserver(() => {
+        if (document.querySelector('[data-testid="site-loading"]')) {
+          (window as { loadingMarkup?: string }).loadingMarkup = document.body.innerHTML;
+          observer.disconnect();
+        }
+      });
+      observer.observe(document, { subtree: true, childList: true });
+    });
+    await byTestId(page, 'site-button-0').waitFor();
+    const kept = await page.evaluate(() => {
+      const markup = (window as { loadingMarkup?: string }).loadingMarkup;
+      if (markup) document.body.innerHTML = markup;
+      return markup !== undefined;
+    });
+
+    expect(kept).toBe(true);
+    expect(await page.getByRole('progressbar', { name: 'Memuat daftar situs' }).count()).toBe(1);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  it('finds nothing serious on the loaded page', async () => {
+    const { page } = await open();
+    await byTestId(page, 'site-button-0').waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  it('finds nothing serious on the page of empty collections', async () => {
+    const { page } = await open({ sites1: [], sosmed1: [] });
+    await page.getByText('Tidak ada link tersedia', { exact: true }).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  it('finds nothing serious while a notice is fully shown', async () => {
+    const { page } = await open({ sites1: [], sosmed1: [] });
+    await page.getByLabel('Buka Facebook').click();
+    const notice = byTestId(page, 'notice');
+    await notice.waitFor();
+    // Audited once the fade-in has ended, well inside its 5 seconds.
+    await page.waitForFunction(() => {
+      const element = document.querySelector('[data-testid="notice"]');
+      return element !== null && getComputedStyle(element).opacity === '1';
+    });
+    expect(await seriousViolations(page)).toEqual([]);
   });
 });

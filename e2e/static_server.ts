@@ -17,17 +17,22 @@ export interface StaticServer {
   readonly url: string;
   /** Serves this body at /links.json instead of the file, until changed again. */
   setLinks(body: unknown): void;
+  /** Serves exactly this answer at /links.json (a status, and the raw text). */
+  setLinksResponse(status: number, text: string): void;
   close(): Promise<void>;
 }
 
 /** Serves an exported web build on loopback; unknown paths get index.html, as a single-page host would. */
 export async function serveBuild(root: string): Promise<StaticServer> {
-  let links: string | undefined;
+  let links: { status: number; text: string } | undefined;
   const server: Server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     if (path === '/links.json' && links !== undefined) {
-      response.writeHead(200, { 'content-type': TYPES['.json'], 'cache-control': 'no-store' });
-      response.end(links);
+      response.writeHead(links.status, {
+        'content-type': TYPES['.json'],
+        'cache-control': 'no-store',
+      });
+      response.end(links.text);
       return;
     }
     let file = normalize(join(root, path));
@@ -44,7 +49,10 @@ export async function serveBuild(root: string): Promise<StaticServer> {
   return {
     url: `http://127.0.0.1:${port}/`,
     setLinks(body) {
-      links = body === undefined ? undefined : JSON.stringify(body);
+      links = body === undefined ? undefined : { status: 200, text: JSON.stringify(body) };
+    },
+    setLinksResponse(status, text) {
+      links = { status, text };
     },
     close: () =>
       new Promise((resolve) => {

@@ -10,6 +10,14 @@ export async function connectCloud(setup: CloudSetup = readCloudSetup()): Promis
     return;
   }
   const links = await loadPreviewLinks();
-  await initPreviewClient(parseLinksFile(links.data));
+  let file;
+  try {
+    file = parseLinksFile(links.data);
+  } catch (error) {
+    throw new Error(
+      `The preview links file ${links.source} is malformed: ${(error as Error).message}`,
+    );
+  }
+  await initPreviewClient(file);
   console.info(`LINKORA runs in preview on the sample links of ${links.source}`);
 }

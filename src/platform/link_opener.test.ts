@@ -61,7 +61,12 @@ describe('openLink on Android', () => {
     'file:///sdcard/Download/a.html',
     'content://com.android.providers.downloads/1',
     'BLOB:https://example.com/1',
-  ])('never opens %s', async (uri) => {
+    '',
+    'relative/page',
+    '#frag',
+    '//evil.example',
+    'http:///no-host',
+  ])('never opens %j', async (uri) => {
     await expect(openLink(uri)).resolves.toBe(false);
 
     expect(browser).not.toHaveBeenCalled();

@@ -1,6 +1,6 @@
 import { openBrowserAsync } from 'expo-web-browser';
 
-import { isBlocked, isWebAddress } from './link_scheme';
+import { isWebAddress, whyNotOpenable } from '../core/link_address';
 import { systemOpen } from './system_open';
 
 /**
@@ -10,7 +10,7 @@ import { systemOpen } from './system_open';
  * something opened it.
  */
 export async function openLink(uri: string): Promise<boolean> {
-  if (isBlocked(uri)) return false;
+  if (whyNotOpenable(uri) !== null) return false;
   if (isWebAddress(uri)) {
     try {
       await openBrowserAsync(uri);

@@ -1,16 +1,16 @@
-import { isBlocked, isWebAddress } from './link_scheme';
-import { systemOpen } from './system_open';
+import { whyNotOpenable } from '../core/link_address';
 
 /**
- * Web: web addresses open in a new tab. Not through expo-web-browser, whose
- * web build opens a sized popup window. noopener keeps the opened site from
- * reaching back into this page through window.opener.
+ * Web: every address the app can open goes to a new tab. Not through
+ * expo-web-browser, whose web build opens a sized popup window, nor through
+ * react-native-web's Linking, which sets only noopener and so sends this
+ * page as the referrer. noopener also keeps the opened site from reaching
+ * back into this page through window.opener. With both set, window.open
+ * answers null whether the tab opened or a pop-up blocker stopped it, so
+ * "true" here means the browser was asked.
  */
 export async function openLink(uri: string): Promise<boolean> {
-  if (isBlocked(uri)) return false;
-  if (isWebAddress(uri)) {
-    window.open(uri, '_blank', 'noopener,noreferrer');
-    return true;
-  }
-  return systemOpen(uri);
+  if (whyNotOpenable(uri) !== null) return false;
+  window.open(uri, '_blank', 'noopener,noreferrer');
+  return true;
 }

@@ -1,9 +1,7 @@
-import { parse } from 'fast-uri';
-
 import { DESCRIPTION_KEY, SOCIAL_KEYS } from '../../src/core/link_keys';
 import { LINK_COLLECTIONS, type LinkCollection, type LinksFile } from '../../src/core/links_file';
 import { UrlModel } from '../../src/core/url_model';
-import { isBlocked, schemeOf } from '../../src/platform/link_scheme';
+import { schemeOf, whyNotOpenable } from '../../src/core/link_address';
 
 export interface Finding {
   readonly level: 'error' | 'warning';
@@ -132,9 +130,5 @@ function plain(model: UrlModel): Record<string, string> {
 }
 
 function addressProblem(url: string): string | null {
-  const parsed = parse(url);
-  if (parsed.error) return `the address does not parse as a URI (${parsed.error})`;
-  if (isBlocked(url)) return `the app refuses to open "${schemeOf(url)}:" addresses`;
-  if (schemeOf(url) === null) return 'the address has no scheme (such as https:)';
-  return null;
+  return whyNotOpenable(url);
 }

@@ -35,6 +35,7 @@ export const BRAND_YELLOW = '#F8DC26';
 export const PLACEHOLDER_GREY = '#E0E0E0';
 export const NOTICE_DURATION_MS = 5000;
 export const NO_LINKS_TEXT = 'Tidak ada link tersedia';
+export const LOADING_LABEL = 'Memuat daftar situs';
 
 const SECTION_GAP = 24;
 const PAGE_INSET = 20;
@@ -326,7 +327,11 @@ function SiteList() {
   if (form.kind === 'indicator') {
     return (
       <View testID="site-loading" style={[styles.gap, styles.siteList, styles.indicatorBox]}>
-        <ActivityIndicator size="large" color={theme.colors.primary} />
+        <ActivityIndicator
+          size="large"
+          color={theme.colors.primary}
+          accessibilityLabel={LOADING_LABEL}
+        />
       </View>
     );
   }
