@@ -34,6 +34,11 @@ export interface TestServer {
   readonly openTargets: number;
   /** Replaces a collection of a project with these documents. */
   seed(projectId: string, collection: string, docs: SeedDocs): void;
+  /**
+   * From now on each commit is answered `ms` late: applied at once and
+   * answered late ('land'), or applied and answered only then ('stall').
+   */
+  delayCommits(ms: number, mode: 'land' | 'stall'): void;
   stop(): Promise<void>;
 }
 
@@ -57,6 +62,7 @@ export async function startTestServer(): Promise<TestServer> {
   // FirestoreServer.start binds every interface; the tests only need loopback.
   const grpcServer = (emulator as unknown as { server: Server }).server;
   const counters = replaceListen(grpcServer, emulator);
+  const delays = wrapCommit(grpcServer);
   const port = await bind(grpcServer);
   return {
     host: HOST,
@@ -82,8 +88,50 @@ export async function startTestServer(): Promise<TestServer> {
         );
       }
     },
-    stop: () => shutdown(grpcServer),
+    delayCommits(ms, mode) {
+      delays.delay = { ms, mode };
+    },
+    stop: () => {
+      delays.cancel();
+      return shutdown(grpcServer);
+    },
   };
+}
+
+const COMMIT_PATH = '/google.firestore.v1.Firestore/Commit';
+
+type UnaryHandler = (call: unknown, callback: (...answer: unknown[]) => void) => void;
+
+function wrapCommit(server: Server) {
+  const handlers = (server as unknown as { handlers: Map<string, { func: UnaryHandler }> })
+    .handlers;
+  const entry = handlers.get(COMMIT_PATH)!;
+  const original = entry.func;
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const later = (ms: number, work: () => void) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      work();
+    }, ms);
+    timers.add(timer);
+  };
+  const state = {
+    delay: null as { ms: number; mode: 'land' | 'stall' } | null,
+    cancel: () => {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    },
+  };
+  entry.func = (call, callback) => {
+    const delay = state.delay;
+    if (!delay) return original(call, callback);
+    if (delay.mode === 'land') {
+      original(call, (...answer) => later(delay.ms, () => callback(...answer)));
+    } else {
+      later(delay.ms, () => original(call, callback));
+    }
+  };
+  return state;
 }
 
 const LISTEN_PATH = '/google.firestore.v1.Firestore/Listen';

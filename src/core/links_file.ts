@@ -27,13 +27,23 @@ export function parseLinksFile(data: unknown): LinksFile {
 }
 
 /**
+ * Firestore takes at most 10 MiB in one commit and every document write is
+ * over 100 bytes, so no collection pushed in one commit reaches a millionth
+ * record: six digits always suffice, and growing a collection never changes
+ * the keys of the records already there.
+ */
+export const DOCUMENT_KEY_WIDTH = 6;
+
+/**
  * Document keys for a collection of `count` records. Firestore lists a
  * collection by document key, so equal-width, zero-padded positions make the
  * store list the records in file order.
  */
 export function documentKeys(count: number): string[] {
-  const width = Math.max(4, String(count).length);
-  return Array.from({ length: count }, (_, i) => String(i + 1).padStart(width, '0'));
+  if (count >= 10 ** DOCUMENT_KEY_WIDTH) {
+    throw new RangeError(`${count} records are more than one commit can hold`);
+  }
+  return Array.from({ length: count }, (_, i) => String(i + 1).padStart(DOCUMENT_KEY_WIDTH, '0'));
 }
 
 function isMap(value: unknown): value is Record<string, unknown> {

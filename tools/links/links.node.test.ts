@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -17,7 +17,10 @@ let fileCount = 0;
 
 function writeFile(data: unknown, ext = 'json'): string {
   const path = join(dir, `links-${++fileCount}.${ext}`);
-  writeFileSync(path, typeof data === 'string' ? data : JSON.stringify(data));
+  writeFileSync(
+    path,
+    typeof data === 'string' || Buffer.isBuffer(data) ? data : JSON.stringify(data),
+  );
   return path;
 }
 
@@ -43,7 +46,7 @@ function capture(env: Readonly<Record<string, string | undefined>> = {}) {
 }
 
 describe('validate', () => {
-  type Case = { name: string; sites1?: unknown[]; sosmed1?: unknown[]; findings: string[] };
+  type Case = { name: string; sites1?: unknown[]; sosmed1?: unknown[]; findings: unknown[] };
 
   it.each([
     { name: 'a clean file', findings: [] },
@@ -73,8 +76,65 @@ describe('validate', () => {
       name: 'unparsable and refused addresses',
       sites1: [site(1, 'https://exa mple.com'), site(2, 'javascript:alert(1)')],
       findings: [
-        'warning: sites1[1] {"id":"1","title":"Server 1","url":"https://exa mple.com"}: the address does not parse as a URI (URI host is malformed.)',
-        'warning: sites1[2] {"id":"2","title":"Server 2","url":"javascript:alert(1)"}: the app refuses to open "javascript:" addresses',
+        'error: sites1[1] {"id":"1","title":"Server 1","url":"https://exa mple.com"}: the address does not parse as a URI (URI host is malformed.): the app cannot open it',
+        'error: sites1[2] {"id":"2","title":"Server 2","url":"javascript:alert(1)"}: the app refuses to open "javascript:" addresses: the app cannot open it',
+      ],
+    },
+    {
+      name: 'site addresses that are not absolute',
+      sites1: [site(1, 'www.example.com'), site(2, '//evil.example'), site(3, 'https:///x')],
+      findings: [
+        'error: sites1[1] {"id":"1","title":"Server 1","url":"www.example.com"}: the address has no scheme (such as https:): the app cannot open it',
+        'error: sites1[2] {"id":"2","title":"Server 2","url":"//evil.example"}: the address is protocol-relative (starts with //): give its scheme, such as https:: the app cannot open it',
+        'error: sites1[3] {"id":"3","title":"Server 3","url":"https:///x"}: the https: address has no host: the app cannot open it',
+      ],
+    },
+    {
+      name: 'a contact address the app cannot open, beside an empty one',
+      sosmed1: [
+        ...fullSocials.filter((s) => s.title !== 'Telegram' && s.title !== 'Facebook'),
+        social('Telegram', 't.me/linkora'),
+        social('Facebook', ''),
+        social('DescSitus', 'not an address, and that is fine'),
+      ],
+      findings: [
+        'error: sosmed1[4] {"id":"telegram","title":"Telegram","url":"t.me/linkora"}: the address has no scheme (such as https:): the app cannot open it',
+        'warning: sosmed1[5] {"id":"facebook","title":"Facebook","url":""}: empty address: the Facebook button shows a notice',
+        'warning: sosmed1[6] {"id":"descsitus","title":"DescSitus","url":"not an address, and that is fine"}: "DescSitus" given again; the app uses sosmed1[1]',
+      ],
+    },
+    {
+      name: 'look-alike titles and hosts',
+      sites1: [
+        { id: '1', title: 'Server \u202Egnp.exe', url: 'https://s1.example.com' },
+        { id: '2', title: 'Ser\u200Bver', url: 'https://admin:rahasia@s2.example.com' },
+        site(3, 'https://ex\u0430mple.com'),
+        site(4, 'https://xn--tda.de'),
+      ],
+      findings: [
+        'warning: sites1[1] {"id":"1","title":"Server \u202Egnp.exe","url":"https://s1.example.com"}: the title holds bidi control or zero-width characters: it can display as other text',
+        'warning: sites1[2] {"id":"2","title":"Ser\u200Bver","url":"https://admin:rahasia@s2.example.com"}: the title holds bidi control or zero-width characters: it can display as other text',
+        'warning: sites1[2] {"id":"2","title":"Ser\u200Bver","url":"https://admin:rahasia@s2.example.com"}: the address holds a user name or password ("admin:rahasia@"): the host is what follows the @',
+        'warning: sites1[3] {"id":"3","title":"Server 3","url":"https://ex\u0430mple.com"}: the host "xn--exmple-4nf.com" is punycode: it reads as "ex\u0430mple.com"',
+        'warning: sites1[3] {"id":"3","title":"Server 3","url":"https://ex\u0430mple.com"}: the host "ex\u0430mple.com" mixes scripts (Latin, Cyrillic): a look-alike?',
+        'warning: sites1[4] {"id":"4","title":"Server 4","url":"https://xn--tda.de"}: the host "xn--tda.de" is punycode: it reads as "\u00fc.de"',
+      ],
+    },
+    {
+      name: 'records Firestore would refuse',
+      sites1: [
+        { ...site(1), tags: [['nested']] },
+        { ...site(2), __name__: 'x' },
+        { ...site(3), '': 'empty name' },
+        { ...site(4), big: 'x'.repeat(1024 * 1024) },
+      ],
+      findings: [
+        'error: sites1[1] {"id":"1","title":"Server 1","url":"https://s1.example.com","tags":[["nested"]]}: "tags" holds a list inside a list, which Firestore cannot store; Firestore would refuse the whole push',
+        'error: sites1[2] {"id":"2","title":"Server 2","url":"https://s2.example.com","__name__":"x"}: the field name "__name__" is reserved by Firestore (__…__); Firestore would refuse the whole push',
+        'error: sites1[3] {"id":"3","title":"Server 3","url":"https://s3.example.com","":"empty name"}: a field name is empty; Firestore would refuse the whole push',
+        expect.stringMatching(
+          /^error: sites1\[4\] .*: the document would take 1048\d{3} bytes, over Firestore's 1 MiB per document$/,
+        ),
       ],
     },
     {
@@ -103,7 +163,7 @@ describe('validate', () => {
         'warning: sosmed1[6] {"id":"descsitus","title":"DescSitus","url":"kedua"}: "DescSitus" given again; the app uses sosmed1[1]',
       ],
     },
-  ] satisfies Case[])(
+  ] satisfies (Omit<Case, 'findings'> & { findings: unknown[] })[])(
     'reports $name',
     ({ sites1 = [site(1), site(2)], sosmed1 = fullSocials, findings }) => {
       const links = parseLinksFile({ sites1, sosmed1 });
@@ -134,11 +194,54 @@ describe('validate', () => {
     ['a file that is not JSON', [writeFile('{ sites1: ')], /links-\d+\.json: /],
     ['a file without sosmed1', [writeFile({ sites1: [] })], /needs a "sosmed1" list/],
     ['no file', [], /validate takes one FILE/],
+    ['two files', ['a.json', 'b.json'], /validate takes one FILE/],
+    ['an option of another command', ['--dry-run', 'a.json'], /Unknown option '--dry-run'/],
+    ['an unknown option', ['--fast', 'a.json'], /Unknown option '--fast'/],
+    [
+      'invalid UTF-8',
+      [writeFile(Buffer.from('{"sites1":[],"sosmed1":[],"x":"\xff"}', 'latin1'))],
+      /invalid UTF-8 at byte offset 31/,
+    ],
+    ['a file over the size cap', ['/dev/zero'], /\/dev\/zero is larger than 64 MiB/],
   ])('exits 2 with one clear line for %s', async (_, args, message) => {
     const { io, err } = capture();
 
     await expect(run(['validate', ...args], io)).resolves.toBe(2);
     expect(err[0]).toMatch(message);
+  });
+
+  it.each([
+    ['pull', ['x.json']],
+    ['check', ['--out', 'x.json']],
+    ['push', ['a.json', '--out', 'x.json']],
+    ['health', ['a.json', 'b.json']],
+  ])('exits 2 for a misplaced option or argument of %s', async (command, args) => {
+    const { io, err } = capture({ EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-x' });
+
+    await expect(run([command, ...args], io)).resolves.toBe(2);
+    expect(err[0]).toMatch(new RegExp(`^linkora-links ${command}: `));
+  });
+
+  it('accepts a UTF-8 byte order mark', async () => {
+    const { io, out } = capture();
+    const text = `\uFEFF${JSON.stringify({ sites1: [site(1)], sosmed1: fullSocials })}`;
+
+    await expect(run(['validate', writeFile(text)], io)).resolves.toBe(0);
+    expect(out.at(-1)).toBe('0 error(s), 0 warning(s)');
+  });
+
+  it("refuses a file whose writes exceed one commit's 10 MiB", () => {
+    const sites = Array.from({ length: 11 }, (_, i) => ({
+      ...site(i),
+      pad: 'x'.repeat(1000 * 1000),
+    }));
+    const findings = validateLinks(parseLinksFile({ sites1: sites, sosmed1: fullSocials }));
+
+    expect(findings.map(formatFinding)).toContainEqual(
+      expect.stringMatching(
+        /^error: sites1: writing the file takes \d+ bytes, over Firestore's 10 MiB per commit/,
+      ),
+    );
   });
 
   it('passes the preview sample file', async () => {
@@ -215,8 +318,8 @@ describe('against a project', () => {
 
     expect(second.code).toBe(0);
     expect(second.out).toEqual([
-      '~ changed sites1/0002 {"id":"1","title":"Server 1","url":"https://s1.example.com"} -> {"id":"9","title":"Server 9","url":"https://s9.example.com"}',
-      '- removed sites1/0003 {"id":"2","title":"Server 2","url":"https://s2.example.com"}',
+      '~ changed sites1/000002 {"id":"1","title":"Server 1","url":"https://s1.example.com"} -> {"id":"9","title":"Server 9","url":"https://s9.example.com"}',
+      '- removed sites1/000003 {"id":"2","title":"Server 2","url":"https://s2.example.com"}',
       'applied: 0 added, 1 changed, 1 removed',
     ]);
     expect((await pull()).file.sites1).toEqual([site(3), site(9)]);
@@ -245,8 +348,8 @@ describe('against a project', () => {
   it('finds a malformed document written straight to the store', async () => {
     await push(sample);
     server.seed(projectId, 'sites1', [
-      ['0001', site(1)],
-      ['0002', { id: '2', title: 'Server 2', url: 42 }],
+      ['000001', site(1)],
+      ['000002', { id: '2', title: 'Server 2', url: 42 }],
     ]);
     const { io, out } = capture(env);
 
@@ -261,7 +364,7 @@ describe('against a project', () => {
       '  LiveChat: https://chat.example.com',
       '  Instagram: https://instagram.com/x',
       'Description: "Portal resmi"',
-      'error: sites1[2] document "0002" {"id":"2","title":"Server 2","url":42}: UrlModel field "url" must be text, got a number; the app would show an empty list',
+      'error: sites1[2] document "000002" {"id":"2","title":"Server 2","url":42}: UrlModel field "url" must be text, got a number; the app would show an empty list',
     ]);
   });
 
@@ -296,19 +399,100 @@ describe('against a project', () => {
     expect(pulled.err[0]).toMatch(/^error: sosmed1\[1\] document "a" .*"id" must be text/);
   });
 
-  it.each([
-    ['check', []],
-    ['pull', ['--out', join(dir, 'never-written.json')]],
-  ])('exits 2 with one line when the project cannot be reached: %s', async (command, args) => {
-    await server.stop();
-    const { io, err } = capture(env);
+  it('pushes every field a record holds, and pulls them back unchanged', async () => {
+    const rich = {
+      sites1: [
+        {
+          ...site(1),
+          note: 'utama',
+          weight: 2.5,
+          live: true,
+          tags: ['a', 'b'],
+          extra: { by: 'ops', n: null },
+        },
+      ],
+      sosmed1: fullSocials,
+    };
+    expect((await push(rich)).code).toBe(0);
 
-    await expect(run([command, ...args], { ...io, timeoutMs: 1500 })).resolves.toBe(2);
-
-    expect(err).toEqual([`linkora-links ${command}: no answer from Firestore within 1.5 s`]);
-    expect(existsSync(join(dir, 'never-written.json'))).toBe(false);
+    expect((await pull()).file).toEqual(rich);
+    const again = await push(rich);
+    expect(again.out.at(-1)).toBe('nothing to change');
   });
 
+  it('pushes more than 500 writes in one commit', async () => {
+    const sites = Array.from({ length: 1200 }, (_, i) => site(i + 1));
+
+    const pushed = await push({ sites1: sites, sosmed1: fullSocials });
+
+    expect(pushed.code).toBe(0);
+    expect(pushed.out.at(-1)).toBe('applied: 1205 added, 0 changed, 0 removed');
+    expect((await pull()).file.sites1).toHaveLength(1200);
+  });
+
+  it('keeps the keys of existing documents when a collection grows past 9,999', async () => {
+    await push({ sites1: [site(1), site(2)], sosmed1: fullSocials });
+    const grown = Array.from({ length: 10_001 }, (_, i) => site(i + 1));
+
+    const dry = await push({ sites1: grown, sosmed1: fullSocials }, '--dry-run');
+
+    expect(dry.code).toBe(0);
+    expect(dry.out.at(-1)).toBe('dry run: 9999 added, 0 changed, 0 removed; nothing was changed');
+  });
+
+  it('refuses on a dry run, as on a push, a commit that deletions of live documents make too big', async () => {
+    // Ten documents of a million bytes fit in one commit on their own (so validate passes);
+    // the deletions of 400 live documents with long keys do not fit beside them.
+    const file = {
+      sites1: Array.from({ length: 10 }, (_, i) => ({
+        ...site(i + 1),
+        pad: 'x'.repeat(1_000_000),
+      })),
+      sosmed1: [],
+    };
+    server.seed(
+      projectId,
+      'sosmed1',
+      Array.from({ length: 400 }, (_, i) => [`${i}`.padStart(1400, '0'), site(i)] as const),
+    );
+    expect(validateLinks(parseLinksFile(file)).filter((f) => f.level === 'error')).toEqual([]);
+
+    const dry = await push(file, '--dry-run');
+    const real = await push(file);
+
+    for (const attempt of [dry, real]) {
+      expect(attempt.code).toBe(1);
+      expect(attempt.err.at(-1)).toMatch(
+        /^refused: the commit would carry \d+ bytes \(10 added, 0 changed, 400 removed\), over Firestore's 10 MiB per commit; nothing was changed$/,
+      );
+    }
+  }, 30_000);
+
+  it.each([
+    {
+      mode: 'land',
+      code: 0,
+      line: /^applied: 2 added, 0 changed, 0 removed \(confirmed by reading the collections back\)$/,
+    },
+    { mode: 'stall', code: 3, line: /^outcome unknown: .*Run "linkora-links check"/ },
+  ] as const)(
+    'after a commit with no answer ($mode), reads back and exits $code',
+    async ({ mode, code, line }) => {
+      server.delayCommits(2500, mode);
+      const result = capture(env);
+
+      const exit = await run(['push', writeFile({ sites1: [site(1), site(2)], sosmed1: [] })], {
+        ...result.io,
+        timeoutMs: 1000,
+      });
+
+      expect(exit).toBe(code);
+      expect(result.err[0]).toMatch(
+        /^the commit got no answer \(no answer from Firestore within 1 s\); reading both collections back$/,
+      );
+      expect((code === 0 ? result.out : result.err).at(-1)).toMatch(line);
+    },
+  );
   it('exits 2 without a project', async () => {
     const { io, err } = capture({});
 

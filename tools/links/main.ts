@@ -5,18 +5,31 @@
  *   npm run links -- pull [--out FILE]
  *   npm run links -- push FILE [--dry-run]
  *   npm run links -- check
+ *   npm run links -- health [FILE] [--json]
  *
- * Exit codes: 0 fine, 1 problems found, 2 bad usage, unreadable file or unreachable project.
+ * Exit codes: 0 fine, 1 problems found (or a push refused), 2 bad usage,
+ * unreadable file or unreachable project, 3 a push whose outcome is unknown.
  */
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { extname } from 'node:path';
-import { parseArgs } from 'node:util';
+import { isDeepStrictEqual, parseArgs } from 'node:util';
 
 import YAML from 'yaml';
 
-import { LINK_COLLECTIONS, type LinksFile, parseLinksFile } from '../../src/core/links_file';
-import { type Change, LinkStore, type StoredLinks, UnreachableError, planPush } from './store';
 import { DESCRIPTION_KEY, SOCIAL_KEYS } from '../../src/core/link_keys';
+import { LINK_COLLECTIONS, type LinksFile, documentKeys } from '../../src/core/links_file';
+import { MAX_COMMIT_BYTES } from './firestore_limits';
+import { checkHealth, formatHealth, healthTargets } from './health';
+import { FileError, readLinksFile } from './links_input';
+import {
+  type Change,
+  CommitUnansweredError,
+  LinkStore,
+  type StoredLinks,
+  UnreachableError,
+  commitBytes,
+  planPush,
+} from './store';
 import { formatFinding, readRecord, validateLinks } from './validate';
 
 export interface Io {
@@ -27,92 +40,140 @@ export interface Io {
   readonly timeoutMs?: number;
 }
 
-const OK = 0;
-const PROBLEMS = 1;
-const FAILED = 2;
+export const OK = 0;
+export const PROBLEMS = 1;
+export const FAILED = 2;
+export const UNKNOWN = 3;
 
-const HELP: Record<string, string> = {
-  validate: `Usage: linkora-links validate FILE
+type OptionSpec = { type: 'string' | 'boolean'; short?: string };
+
+interface Command {
+  readonly help: string;
+  readonly options: Record<string, OptionSpec>;
+  /** How many FILE arguments: exactly one, none, or at most one. */
+  readonly files: 'one' | 'none' | 'optional';
+}
+
+const PROJECT: Record<string, OptionSpec> = { project: { type: 'string' } };
+
+const COMMANDS: Record<string, Command> = {
+  validate: {
+    files: 'one',
+    options: {},
+    help: `Usage: linkora-links validate FILE
 
 Checks a links file (JSON or YAML: a "sites1" and a "sosmed1" list of
 { "id", "title", "url" } records) without touching the cloud. Errors are
-records the app cannot read (one empties its whole list on every phone);
-warnings are records it reads but that likely are not what was meant.
+records the app cannot read (one empties its whole list on every phone),
+addresses it cannot open, and what Firestore would refuse (field names,
+value types, 1 MiB per document, 10 MiB per commit); warnings are records it
+reads but that likely are not what was meant.
 Exit 0 with no errors, 1 with errors, 2 if the file cannot be read.`,
-  pull: `Usage: linkora-links pull [--out FILE] [--project ID]
+  },
+  pull: {
+    files: 'none',
+    options: { out: { type: 'string' }, ...PROJECT },
+    help: `Usage: linkora-links pull [--out FILE] [--project ID]
 
 Writes both live collections as a links file (JSON, or YAML for .yaml/.yml),
-in the order the app lists them; to standard output without --out.
-Documents the app cannot read are kept in the file and reported.
+in the order the app lists them, with every field of every document; to
+standard output without --out. Documents the app cannot read are kept in the
+file and reported.
 Exit 0, 1 if some documents are unreadable by the app, 2 if unreachable.`,
-  push: `Usage: linkora-links push FILE [--dry-run] [--project ID]
+  },
+  push: {
+    files: 'one',
+    options: { 'dry-run': { type: 'boolean' }, ...PROJECT },
+    help: `Usage: linkora-links push FILE [--dry-run] [--project ID]
 
 Validates FILE and refuses it if it has errors. Then makes both collections
-equal to it in one atomic batch (creates, updates, deletes), with document
-keys that make the store list the records in file order. Prints every change
-before applying it; --dry-run applies nothing.
-Exit 0 when applied (or nothing to do), 1 if refused, 2 if unreachable.`,
-  check: `Usage: linkora-links check [--project ID]
+equal to it in one atomic commit (creates, updates, deletes), with document
+keys that make the store list the records in file order, writing every field
+each record holds. Prints every change before applying it; --dry-run applies
+nothing but checks the same limits.
+If the commit gets no answer, both collections are read back: equal to the
+file means applied; otherwise the outcome is unknown (it may still land).
+Exit 0 when applied (or nothing to do), 1 if refused, 2 if unreachable,
+3 if the outcome is unknown (run check).`,
+  },
+  check: {
+    files: 'none',
+    options: { ...PROJECT },
+    help: `Usage: linkora-links check [--project ID]
 
 Reads the live collections and prints what the app shows: the site buttons
 in order, which social links are present or missing, and the description,
 and every document that would empty a list.
 Exit 0, 1 if some document empties a list, 2 if unreachable.`,
+  },
+  health: {
+    files: 'optional',
+    options: { json: { type: 'boolean' }, timeout: { type: 'string' }, ...PROJECT },
+    help: `Usage: linkora-links health [FILE] [--json] [--timeout SECONDS] [--project ID]
+
+Requests every site and contact address (of FILE, or of the live collections
+without it), a few at a time, following redirects, each within the timeout
+(10 s by default). One line per address: the status, where a redirect ended
+(flagged when on another host), the time, and why it failed (DNS, TLS,
+refused, timeout, HTTP status). Addresses that are not http(s) are listed as
+not checkable; the description and empty contact addresses are skipped.
+--json prints the results as one JSON list.
+Exit 0, 1 if any address is unreachable or answers 4xx or 5xx, 2 if the file
+or the project cannot be read.`,
+  },
 };
 
-const USAGE = `Usage: linkora-links <validate|pull|push|check> [options]   (--help on any command)
+const USAGE = `Usage: linkora-links <validate|pull|push|check|health> [options]   (--help on any command)
 
 The project is --project or EXPO_PUBLIC_FIREBASE_PROJECT_ID; credentials are the
-standard Google application credentials; FIRESTORE_EMULATOR_HOST selects an emulator.`;
+standard Google application credentials; FIRESTORE_EMULATOR_HOST selects an emulator.
+Exit codes: 0 fine, 1 problems found, 2 bad usage or unreachable, 3 push outcome unknown.`;
 
 class UsageError extends Error {}
 
 export async function run(argv: readonly string[], io: Io): Promise<number> {
-  const [command, ...rest] = argv;
-  if (!command || command === '--help' || command === '-h') {
+  const [name, ...rest] = argv;
+  if (!name || name === '--help' || name === '-h') {
     io.out(USAGE);
-    return command ? OK : FAILED;
+    return name ? OK : FAILED;
   }
-  if (!(command in HELP)) {
-    io.err(`unknown command "${command}"\n${USAGE}`);
+  const command = COMMANDS[name];
+  if (!command || !Object.hasOwn(COMMANDS, name)) {
+    io.err(`linkora-links: unknown command "${name}"\n${USAGE}`);
     return FAILED;
   }
   try {
-    const { values, positionals } = parseArgs({
-      args: [...rest],
-      allowPositionals: true,
-      options: {
-        help: { type: 'boolean', short: 'h' },
-        out: { type: 'string' },
-        project: { type: 'string' },
-        'dry-run': { type: 'boolean' },
-      },
-    });
+    const { values, positionals } = parseCommand(name, command, rest);
     if (values.help) {
-      io.out(HELP[command]);
+      io.out(command.help);
       return OK;
     }
     const projectId = () => {
-      const id = values.project ?? io.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID;
+      const id = (values.project as string | undefined) ?? io.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID;
       if (!id)
         throw new UsageError('no project: give --project or set EXPO_PUBLIC_FIREBASE_PROJECT_ID');
       return id;
     };
-    const file = () => {
-      if (positionals.length !== 1)
-        throw new UsageError(`${command} takes one FILE\n${HELP[command]}`);
-      return positionals[0];
-    };
-    switch (command) {
+    const file = positionals[0];
+    switch (name) {
       case 'validate':
-        return validateCommand(readLinksFile(file()), io);
+        return validateCommand(readLinksFile(file), io);
       case 'pull':
-        return await withStore(projectId(), io, (store) => pullCommand(store, values.out, io));
+        return await withStore(projectId(), io, (store) =>
+          pullCommand(store, values.out as string | undefined, io),
+        );
       case 'push': {
-        const links = readLinksFile(file());
+        const links = readLinksFile(file);
         return await withStore(projectId(), io, (store) =>
           pushCommand(store, links, !!values['dry-run'], io),
         );
+      }
+      case 'health': {
+        const timeoutMs = parseTimeout(values.timeout as string | undefined);
+        const links = file
+          ? readLinksFile(file)
+          : await withStore(projectId(), io, async (store) => fromStore(await store.read()));
+        return await healthCommand(links, !!values.json, timeoutMs, io);
       }
       default:
         return await withStore(projectId(), io, (store) => checkCommand(store, io));
@@ -123,45 +184,66 @@ export async function run(argv: readonly string[], io: Io): Promise<number> {
       error instanceof UnreachableError ||
       error instanceof FileError
     ) {
-      io.err(`linkora-links ${command}: ${error.message}`);
-      return FAILED;
-    }
-    if (error instanceof TypeError && /option|argument/i.test(error.message)) {
-      io.err(`linkora-links ${command}: ${error.message}\n${HELP[command]}`);
+      io.err(`linkora-links ${name}: ${error.message}`);
       return FAILED;
     }
     throw error;
   }
 }
 
-class FileError extends Error {}
-
-function readLinksFile(path: string): LinksFile {
-  let text: string;
+/** Only the command's own options, and exactly its FILE arguments: anything else is an error. */
+function parseCommand(
+  name: string,
+  command: Command,
+  args: string[],
+): { values: Record<string, string | boolean | undefined>; positionals: string[] } {
+  let parsed;
   try {
-    text = readFileSync(path, 'utf8');
+    parsed = parseArgs({
+      args,
+      strict: true,
+      allowPositionals: true,
+      options: { help: { type: 'boolean', short: 'h' }, ...command.options },
+    });
   } catch (error) {
-    throw new FileError(`cannot read ${path}: ${(error as NodeJS.ErrnoException).code ?? error}`);
+    throw new UsageError(`${(error as Error).message}\n${command.help}`);
   }
-  try {
-    const data = /\.ya?ml$/i.test(extname(path)) ? YAML.parse(text) : JSON.parse(text);
-    return parseLinksFile(data);
-  } catch (error) {
-    throw new FileError(`${path}: ${(error as Error).message.split('\n')[0]}`);
+  const count = parsed.positionals.length;
+  const expected = { one: count === 1, none: count === 0, optional: count <= 1 }[command.files];
+  if (!expected && !parsed.values.help) {
+    const want = { one: 'one FILE', none: 'no FILE', optional: 'at most one FILE' }[command.files];
+    throw new UsageError(`${name} takes ${want}\n${command.help}`);
   }
+  return parsed;
 }
 
-async function withStore(
+function parseTimeout(text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  const seconds = Number(text);
+  if (!Number.isFinite(seconds) || seconds <= 0 || seconds > 600) {
+    throw new UsageError(`--timeout must be a number of seconds up to 600, got "${text}"`);
+  }
+  return seconds * 1000;
+}
+
+async function withStore<T>(
   projectId: string,
   io: Io,
-  work: (store: LinkStore) => Promise<number>,
-): Promise<number> {
+  work: (store: LinkStore) => Promise<T>,
+): Promise<T> {
   const store = LinkStore.open(projectId, io.timeoutMs);
   try {
     return await work(store);
   } finally {
     await store.close();
   }
+}
+
+function fromStore(stored: StoredLinks): LinksFile {
+  return {
+    sites1: stored.sites1.map((doc) => doc.data),
+    sosmed1: stored.sosmed1.map((doc) => doc.data),
+  };
 }
 
 function validateCommand(links: LinksFile, io: Io): number {
@@ -190,9 +272,7 @@ function unreadable(stored: StoredLinks): string[] {
 
 async function pullCommand(store: LinkStore, out: string | undefined, io: Io): Promise<number> {
   const stored = await store.read();
-  const links = Object.fromEntries(
-    LINK_COLLECTIONS.map((name) => [name, stored[name].map((doc) => doc.data)]),
-  );
+  const links = fromStore(stored);
   const text =
     out && /\.ya?ml$/i.test(extname(out))
       ? YAML.stringify(links)
@@ -216,7 +296,7 @@ async function pushCommand(
   dryRun: boolean,
   io: Io,
 ): Promise<number> {
-  const findings = validateLinks(links);
+  const findings = validateLinks(links, store.projectId);
   const errors = findings.filter((f) => f.level === 'error');
   for (const finding of findings) io.out(formatFinding(finding));
   if (errors.length > 0) {
@@ -227,13 +307,67 @@ async function pushCommand(
   for (const change of changes) io.out(describeChange(change));
   const counts = (kind: Change['kind']) => changes.filter((c) => c.kind === kind).length;
   const summary = `${counts('added')} added, ${counts('changed')} changed, ${counts('removed')} removed`;
+  // Deletions of live documents count too: the same limit as the real commit.
+  const bytes = commitBytes(changes, store.projectId);
+  if (bytes > MAX_COMMIT_BYTES) {
+    io.err(
+      `refused: the commit would carry ${bytes} bytes (${summary}), over Firestore's 10 MiB per commit; nothing was changed`,
+    );
+    return PROBLEMS;
+  }
   if (dryRun) {
     io.out(`dry run: ${summary}; nothing was changed`);
     return OK;
   }
-  await store.apply(changes);
-  io.out(changes.length > 0 ? `applied: ${summary}` : 'nothing to change');
+  if (changes.length === 0) {
+    io.out('nothing to change');
+    return OK;
+  }
+  try {
+    await store.apply(changes);
+  } catch (error) {
+    if (!(error instanceof CommitUnansweredError)) throw error;
+    io.err(`the commit got no answer (${error.message}); reading both collections back`);
+    return confirmPush(store, links, summary, io);
+  }
+  io.out(`applied: ${summary}`);
   return OK;
+}
+
+/** After an unanswered commit: applied if the store now equals the file, unknown otherwise. */
+async function confirmPush(
+  store: LinkStore,
+  links: LinksFile,
+  summary: string,
+  io: Io,
+): Promise<number> {
+  let landed = false;
+  try {
+    landed = matchesFile(await store.read(), links);
+  } catch (error) {
+    io.err(`the read back failed too: ${(error as Error).message}`);
+  }
+  if (landed) {
+    io.out(`applied: ${summary} (confirmed by reading the collections back)`);
+    return OK;
+  }
+  io.err(
+    'outcome unknown: the collections do not equal the file yet, and a commit that got no answer may still land. Run "linkora-links check" in a minute, and push again if it did not.',
+  );
+  return UNKNOWN;
+}
+
+function matchesFile(stored: StoredLinks, links: LinksFile): boolean {
+  return LINK_COLLECTIONS.every((collection) => {
+    const keys = documentKeys(links[collection].length);
+    const docs = stored[collection];
+    return (
+      docs.length === keys.length &&
+      docs.every(
+        (doc, i) => doc.key === keys[i] && isDeepStrictEqual(doc.data, links[collection][i]),
+      )
+    );
+  });
 }
 
 function describeChange(change: Change): string {
@@ -280,19 +414,55 @@ async function checkCommand(store: LinkStore, io: Io): Promise<number> {
   return problems.length > 0 ? PROBLEMS : OK;
 }
 
-export function cli(): void {
-  const io: Io = {
-    out: (line) => console.log(line),
-    err: (line) => console.error(line),
-    env: process.env,
-  };
-  run(process.argv.slice(2), io).then(
-    (code) => process.exit(code),
-    (error: unknown) => {
-      console.error(`linkora-links: ${error instanceof Error ? error.message : String(error)}`);
-      process.exit(FAILED);
-    },
+async function healthCommand(
+  links: LinksFile,
+  json: boolean,
+  timeoutMs: number | undefined,
+  io: Io,
+): Promise<number> {
+  // Only records the app can read become buttons; the others are validate's and check's to report.
+  const readable = (name: 'sites1' | 'sosmed1') =>
+    links[name].flatMap((data) => {
+      const model = readRecord(data);
+      return typeof model === 'string' ? [] : [model];
+    });
+  const results = await checkHealth(
+    healthTargets({ sites1: readable('sites1'), sosmed1: readable('sosmed1') }),
+    { timeoutMs },
   );
+  if (json) io.out(JSON.stringify(results, null, 2));
+  else for (const result of results) io.out(formatHealth(result));
+  const failed = results.filter((r) => r.outcome === 'unreachable' || r.outcome === 'http-error');
+  if (!json) io.out(`${results.length} address(es), ${failed.length} failed`);
+  return failed.length > 0 ? PROBLEMS : OK;
+}
+
+/**
+ * Every line is written before the process ends, whatever stdout is: a pipe
+ * on Linux is written asynchronously, and exiting at once would cut a pulled
+ * file at 64 KiB.
+ */
+export function cli(): void {
+  const write = (stream: NodeJS.WriteStream) => (line: string) => {
+    stream.write(`${line}\n`);
+  };
+  // A reader that went away (`| head`) must not turn into a crash.
+  process.stdout.on('error', () => {});
+  process.stderr.on('error', () => {});
+  const io: Io = { out: write(process.stdout), err: write(process.stderr), env: process.env };
+  const finish = async (code: number) => {
+    await Promise.all(
+      [process.stdout, process.stderr].map(
+        (stream) => new Promise<void>((resolve) => stream.write('', () => resolve())),
+      ),
+    );
+    // Exit now: the Firestore client may still be retrying a call the tool gave up on.
+    process.exit(code);
+  };
+  run(process.argv.slice(2), io).then(finish, (error: unknown) => {
+    io.err(`linkora-links: ${error instanceof Error ? error.message : String(error)}`);
+    return finish(FAILED);
+  });
 }
 
 if (require.main === module) cli();

@@ -1,3 +1,5 @@
+import { isDeepStrictEqual } from 'node:util';
+
 import { type App, deleteApp, initializeApp } from 'firebase-admin/app';
 import { type Firestore, getFirestore } from 'firebase-admin/firestore';
 
@@ -7,6 +9,7 @@ import {
   type LinksFile,
   documentKeys,
 } from '../../src/core/links_file';
+import { documentBytes, documentNameBytes } from './firestore_limits';
 
 /** A document as the store lists it. */
 export interface StoredDoc {
@@ -24,17 +27,22 @@ export interface Change {
   readonly after?: Readonly<Record<string, unknown>>;
 }
 
-/** Firestore commits at most this many writes in one atomic batch. */
-const MAX_BATCH_WRITES = 500;
 const DEFAULT_TIMEOUT_MS = 20_000;
 
 /** A failure to reach the project or to authenticate: exit code 2. */
 export class UnreachableError extends Error {}
 
+/**
+ * A commit that was sent and got no answer: it may have landed, or may still.
+ * Only a read of the store can tell.
+ */
+export class CommitUnansweredError extends Error {}
+
 export class LinkStore {
   private constructor(
     private readonly app: App,
     private readonly db: Firestore,
+    readonly projectId: string,
     private readonly timeoutMs: number,
   ) {}
 
@@ -45,7 +53,7 @@ export class LinkStore {
       { projectId },
       `linkora-links-${projectId}-${Date.now()}-${Math.random()}`,
     );
-    return new LinkStore(app, getFirestore(app), timeoutMs);
+    return new LinkStore(app, getFirestore(app), projectId, timeoutMs);
   }
 
   /** Both collections, in document-key order: the order the app's client lists them in. */
@@ -60,21 +68,29 @@ export class LinkStore {
     return Object.fromEntries(entries) as StoredLinks;
   }
 
-  /** Applies every change in one batch: phones read either the old lists or the new ones. */
+  /**
+   * Applies every change in one commit: phones read either the old lists or
+   * the new ones. Firestore no longer caps a commit at 500 writes; its limit
+   * is the request's size, which the caller checks first.
+   */
   async apply(changes: readonly Change[]): Promise<void> {
     if (changes.length === 0) return;
-    if (changes.length > MAX_BATCH_WRITES) {
-      throw new UnreachableError(
-        `${changes.length} writes exceed one atomic batch (${MAX_BATCH_WRITES})`,
-      );
-    }
     const batch = this.db.batch();
     for (const change of changes) {
       const ref = this.db.collection(change.collection).doc(change.key);
       if (change.kind === 'removed') batch.delete(ref);
       else batch.set(ref, change.after!);
     }
-    await withTimeout(batch.commit(), this.timeoutMs);
+    try {
+      await withTimeout(batch.commit(), this.timeoutMs);
+    } catch (error) {
+      // Refused outright (rules, size, credentials) is a failure; silence or a
+      // dropped connection after sending is not known to be one.
+      if (error instanceof UnreachableError && isUnanswered(error.cause)) {
+        throw new CommitUnansweredError(error.message, { cause: error });
+      }
+      throw error;
+    }
   }
 
   close(): Promise<void> {
@@ -89,11 +105,10 @@ export function planPush(file: LinksFile, stored: StoredLinks): Change[] {
     const records = file[collection];
     const keys = documentKeys(records.length);
     const current = new Map(stored[collection].map((doc) => [doc.key, doc.data]));
-    records.forEach((record, i) => {
-      const after = { id: record.id, title: record.title, url: record.url };
+    records.forEach((after, i) => {
       const before = current.get(keys[i]);
       if (!before) changes.push({ kind: 'added', collection, key: keys[i], after });
-      else if (!sameData(before, after))
+      else if (!isDeepStrictEqual(before, after))
         changes.push({ kind: 'changed', collection, key: keys[i], before, after });
     });
     const wanted = new Set(keys);
@@ -105,19 +120,33 @@ export function planPush(file: LinksFile, stored: StoredLinks): Change[] {
   return changes;
 }
 
-function sameData(
-  a: Readonly<Record<string, unknown>>,
-  b: Readonly<Record<string, unknown>>,
-): boolean {
-  const keys = Object.keys(a);
-  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
+/** The bytes a commit of these changes carries: each written document whole, each deletion its name. */
+export function commitBytes(changes: readonly Change[], projectId: string): number {
+  return changes.reduce((sum, change) => {
+    const name = documentNameBytes(projectId, change.collection, change.key);
+    return sum + (change.kind === 'removed' ? name : documentBytes(name, change.after!));
+  }, 0);
+}
+
+const TIMED_OUT = Symbol('timed out');
+
+function isUnanswered(cause: unknown): boolean {
+  if (cause === TIMED_OUT) return true;
+  // gRPC: UNAVAILABLE (14), DEADLINE_EXCEEDED (4), CANCELLED (1), UNKNOWN (2) after a reset.
+  const code = (cause as { code?: unknown } | null)?.code;
+  return code === 14 || code === 4 || code === 1 || code === 2;
 }
 
 async function withTimeout<T>(work: Promise<T>, timeoutMs: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(
-      () => reject(new UnreachableError(`no answer from Firestore within ${timeoutMs / 1000} s`)),
+      () =>
+        reject(
+          new UnreachableError(`no answer from Firestore within ${timeoutMs / 1000} s`, {
+            cause: TIMED_OUT,
+          }),
+        ),
       timeoutMs,
     );
   });
@@ -125,7 +154,7 @@ async function withTimeout<T>(work: Promise<T>, timeoutMs: number): Promise<T> {
     return await Promise.race([work, timeout]);
   } catch (error) {
     if (error instanceof UnreachableError) throw error;
-    throw new UnreachableError(describeFailure(error));
+    throw new UnreachableError(describeFailure(error), { cause: error });
   } finally {
     clearTimeout(timer);
   }

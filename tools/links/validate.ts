@@ -1,7 +1,23 @@
-import { DESCRIPTION_KEY, SOCIAL_KEYS } from '../../src/core/link_keys';
-import { LINK_COLLECTIONS, type LinkCollection, type LinksFile } from '../../src/core/links_file';
-import { UrlModel } from '../../src/core/url_model';
+import { domainToUnicode } from 'node:url';
+
+import { parse } from 'fast-uri';
+
 import { schemeOf, whyNotOpenable } from '../../src/core/link_address';
+import { DESCRIPTION_KEY, SOCIAL_KEYS } from '../../src/core/link_keys';
+import {
+  LINK_COLLECTIONS,
+  type LinkCollection,
+  type LinksFile,
+  documentKeys,
+} from '../../src/core/links_file';
+import { UrlModel } from '../../src/core/url_model';
+import {
+  MAX_COMMIT_BYTES,
+  MAX_DOCUMENT_BYTES,
+  documentBytes,
+  documentNameBytes,
+  whyFirestoreRefuses,
+} from './firestore_limits';
 
 export interface Finding {
   readonly level: 'error' | 'warning';
@@ -11,6 +27,9 @@ export interface Finding {
   readonly record?: Readonly<Record<string, unknown>>;
   readonly reason: string;
 }
+
+/** Project ids are at most 30 characters: sizes are judged for the longest name a document can have. */
+const LONGEST_PROJECT_ID = 'x'.repeat(30);
 
 /** One line: collection, position, the record and the reason. */
 export function formatFinding(finding: Finding): string {
@@ -29,20 +48,59 @@ export function readRecord(data: Readonly<Record<string, unknown>>): UrlModel | 
   }
 }
 
-export function validateLinks(file: LinksFile): Finding[] {
-  const findings: Finding[] = [];
-  const readable = new Map<LinkCollection, { position: number; model: UrlModel }[]>();
+/** The bytes one commit writing every record of the file would carry, by collection. */
+export function fileWriteBytes(file: LinksFile, projectId = LONGEST_PROJECT_ID): number {
+  let sum = 0;
   for (const collection of LINK_COLLECTIONS) {
-    const models: { position: number; model: UrlModel }[] = [];
+    const keys = documentKeys(file[collection].length);
     file[collection].forEach((record, i) => {
+      sum += documentBytes(documentNameBytes(projectId, collection, keys[i]), record);
+    });
+  }
+  return sum;
+}
+
+type Readable = { position: number; model: UrlModel };
+
+export function validateLinks(file: LinksFile, projectId = LONGEST_PROJECT_ID): Finding[] {
+  const findings: Finding[] = [];
+  const readable = new Map<LinkCollection, Readable[]>();
+  for (const collection of LINK_COLLECTIONS) {
+    const models: Readable[] = [];
+    const keys = documentKeys(file[collection].length);
+    file[collection].forEach((record, i) => {
+      const error = (reason: string) =>
+        findings.push({ level: 'error', collection, position: i + 1, record, reason });
+      const refused = whyFirestoreRefuses(record);
+      if (refused) error(`${refused}; Firestore would refuse the whole push`);
+      const bytes = documentBytes(documentNameBytes(projectId, collection, keys[i]), record);
+      if (bytes > MAX_DOCUMENT_BYTES) {
+        error(`the document would take ${bytes} bytes, over Firestore's 1 MiB per document`);
+      }
       const result = readRecord(record);
-      if (typeof result === 'string') {
-        findings.push({ level: 'error', collection, position: i + 1, record, reason: result });
-      } else {
-        models.push({ position: i + 1, model: result });
+      if (typeof result === 'string') error(result);
+      else models.push({ position: i + 1, model: result });
+      if (typeof record.title === 'string' && HIDDEN_CHARACTERS.test(record.title)) {
+        findings.push({
+          level: 'warning',
+          collection,
+          position: i + 1,
+          record,
+          reason:
+            'the title holds bidi control or zero-width characters: it can display as other text',
+        });
       }
     });
     readable.set(collection, models);
+  }
+  const writeBytes = fileWriteBytes(file, projectId);
+  if (writeBytes > MAX_COMMIT_BYTES) {
+    findings.push({
+      level: 'error',
+      collection: 'sites1',
+      position: 0,
+      reason: `writing the file takes ${writeBytes} bytes, over Firestore's 10 MiB per commit: it cannot be pushed in one atomic batch`,
+    });
   }
   findings.push(...checkSites(readable.get('sites1')!), ...checkSocials(readable.get('sosmed1')!));
   return findings.sort((a, b) =>
@@ -50,33 +108,33 @@ export function validateLinks(file: LinksFile): Finding[] {
   );
 }
 
-function checkSites(sites: { position: number; model: UrlModel }[]): Finding[] {
+// Bidi embeddings, overrides and isolates, marks, and zero-width characters.
+const HIDDEN_CHARACTERS = /[\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/;
+
+function checkSites(sites: Readable[]): Finding[] {
   const findings: Finding[] = [];
   const firstByUrl = new Map<string, number>();
   for (const { position, model } of sites) {
-    const warn = (reason: string) =>
-      findings.push({
-        level: 'warning',
-        collection: 'sites1',
-        position,
-        record: plain(model),
-        reason,
-      });
-    const problem = addressProblem(model.url);
-    if (problem) warn(problem);
-    else if (schemeOf(model.url) !== 'https') warn('a site address should use https');
+    const say = (level: Finding['level'], reason: string) =>
+      findings.push({ level, collection: 'sites1', position, record: plain(model), reason });
+    const problem = whyNotOpenable(model.url);
+    if (problem) say('error', `${problem}: the app cannot open it`);
+    else {
+      if (schemeOf(model.url) !== 'https') say('warning', 'a site address should use https');
+      for (const warning of addressWarnings(model.url)) say('warning', warning);
+    }
     const earlier = firstByUrl.get(model.url);
-    if (earlier !== undefined) warn(`the same address as sites1[${earlier}]`);
+    if (earlier !== undefined) say('warning', `the same address as sites1[${earlier}]`);
     else firstByUrl.set(model.url, position);
   }
   return findings;
 }
 
-function checkSocials(socials: { position: number; model: UrlModel }[]): Finding[] {
+function checkSocials(socials: Readable[]): Finding[] {
   const findings: Finding[] = [];
-  const warn = (position: number, reason: string, model?: UrlModel) =>
+  const say = (level: Finding['level'], position: number, reason: string, model?: UrlModel) =>
     findings.push({
-      level: 'warning',
+      level,
       collection: 'sosmed1',
       position,
       record: model && plain(model),
@@ -88,7 +146,8 @@ function checkSocials(socials: { position: number; model: UrlModel }[]): Finding
   for (const key of known) {
     const matches = socials.filter(({ model }) => model.title === key);
     if (matches.length === 0) {
-      warn(
+      say(
+        'warning',
         0,
         key === DESCRIPTION_KEY
           ? 'no "DescSitus": the description is empty'
@@ -96,7 +155,8 @@ function checkSocials(socials: { position: number; model: UrlModel }[]): Finding
       );
     }
     for (const extra of matches.slice(1)) {
-      warn(
+      say(
+        'warning',
         extra.position,
         `"${key}" given again; the app uses sosmed1[${matches[0].position}]`,
         extra.model,
@@ -107,28 +167,75 @@ function checkSocials(socials: { position: number; model: UrlModel }[]): Finding
     if (!known.includes(model.title)) {
       const near = known.find((key) => squash(key) === squash(model.title));
       if (near)
-        warn(
+        say(
+          'warning',
           position,
           `title "${model.title}" is not "${near}": the app matches titles exactly`,
           model,
         );
       continue;
     }
+    // The description record's url is its text, not an address.
     if (model.title === DESCRIPTION_KEY) continue;
     if (model.url === '') {
-      warn(position, `empty address: the ${model.title} button shows a notice`, model);
+      say('warning', position, `empty address: the ${model.title} button shows a notice`, model);
       continue;
     }
-    const problem = addressProblem(model.url);
-    if (problem) warn(position, problem, model);
+    const problem = whyNotOpenable(model.url);
+    if (problem) say('error', position, `${problem}: the app cannot open it`, model);
+    else for (const warning of addressWarnings(model.url)) say('warning', position, warning, model);
   }
   return findings;
 }
 
-function plain(model: UrlModel): Record<string, string> {
-  return { id: model.id, title: model.title, url: model.url };
+/** Addresses the app opens, but that likely take the user somewhere other than they read. */
+function addressWarnings(url: string): string[] {
+  const parsed = parse(url);
+  const warnings: string[] = [];
+  if (parsed.userinfo !== undefined) {
+    warnings.push(
+      `the address holds a user name or password ("${parsed.userinfo}@"): the host is what follows the @`,
+    );
+  }
+  const host = parsed.host ?? '';
+  const shown = domainToUnicode(host) || host;
+  if (host.split('.').some((label) => label.toLowerCase().startsWith('xn--'))) {
+    warnings.push(`the host "${host}" is punycode: it reads as "${shown}"`);
+  }
+  const scripts = scriptsOf(shown);
+  if (scripts.size > 1) {
+    warnings.push(`the host "${shown}" mixes scripts (${[...scripts].join(', ')}): a look-alike?`);
+  }
+  return warnings;
 }
 
-function addressProblem(url: string): string | null {
-  return whyNotOpenable(url);
+const SCRIPTS: readonly [string, RegExp][] = [
+  ['Latin', /\p{Script=Latin}/u],
+  ['Cyrillic', /\p{Script=Cyrillic}/u],
+  ['Greek', /\p{Script=Greek}/u],
+  ['Armenian', /\p{Script=Armenian}/u],
+  ['Georgian', /\p{Script=Georgian}/u],
+  ['Arabic', /\p{Script=Arabic}/u],
+  ['Hebrew', /\p{Script=Hebrew}/u],
+  ['Thai', /\p{Script=Thai}/u],
+  ['Devanagari', /\p{Script=Devanagari}/u],
+  // Han with kana or Hangul is one writing system; with Latin it is usual too.
+  [
+    'CJK',
+    /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\p{Script=Bopomofo}]/u,
+  ],
+];
+
+function scriptsOf(host: string): Set<string> {
+  const found = new Set<string>();
+  for (const char of host) {
+    if (!/\p{L}/u.test(char)) continue;
+    found.add(SCRIPTS.find(([, pattern]) => pattern.test(char))?.[0] ?? 'other');
+  }
+  if (found.has('CJK')) found.delete('Latin');
+  return found;
+}
+
+function plain(model: UrlModel): Record<string, string> {
+  return { id: model.id, title: model.title, url: model.url };
 }

@@ -1,0 +1,89 @@
+/**
+ * What Firestore itself refuses, checked before anything is sent: field
+ * names, value types and sizes as its documentation states them, with sizes
+ * counted the way Firestore counts storage (the commit's wire size is close
+ * to it and never far above).
+ */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+export const MAX_COMMIT_BYTES = 10 * 1024 * 1024;
+const MAX_FIELD_NAME_BYTES = 1500;
+const MAX_DEPTH = 20;
+
+const utf8 = (text: string) => Buffer.byteLength(text, 'utf8');
+
+/** A document's name: every path segment plus one byte, and 16 more. */
+export function documentNameBytes(projectId: string, collection: string, key: string): number {
+  const segments = ['projects', projectId, 'databases', '(default)', 'documents', collection, key];
+  return segments.reduce((sum, segment) => sum + utf8(segment) + 1, 16);
+}
+
+/** The stored size of a document with this data: its name, its fields, and 32 bytes. */
+export function documentBytes(nameBytes: number, data: Readonly<Record<string, unknown>>): number {
+  return nameBytes + mapBytes(data) + 32;
+}
+
+function mapBytes(map: Readonly<Record<string, unknown>>): number {
+  let sum = 0;
+  for (const [name, value] of Object.entries(map)) sum += utf8(name) + 1 + valueBytes(value);
+  return sum;
+}
+
+function valueBytes(value: unknown): number {
+  if (typeof value === 'string') return utf8(value) + 1;
+  if (typeof value === 'number') return 8;
+  if (typeof value === 'boolean' || value === null) return 1;
+  if (Array.isArray(value)) return value.reduce((sum: number, item) => sum + valueBytes(item), 0);
+  if (typeof value === 'object') return mapBytes(value as Record<string, unknown>);
+  return 0;
+}
+
+/**
+ * Why Firestore would refuse this data as a document, or null. Only what a
+ * links file can hold is accepted: text, numbers, booleans, null, lists and
+ * maps (JSON's and YAML's plain types).
+ */
+export function whyFirestoreRefuses(data: Readonly<Record<string, unknown>>): string | null {
+  return mapProblem(data, '', 0);
+}
+
+function mapProblem(
+  map: Readonly<Record<string, unknown>>,
+  path: string,
+  depth: number,
+): string | null {
+  if (depth > MAX_DEPTH) return `"${path}" nests maps deeper than ${MAX_DEPTH} levels`;
+  for (const [name, value] of Object.entries(map)) {
+    const where = path ? `${path}.${name}` : name;
+    if (name === '') return `a field name is empty${path ? ` in "${path}"` : ''}`;
+    if (/^__.*__$/.test(name)) return `the field name "${where}" is reserved by Firestore (__…__)`;
+    if (utf8(name) > MAX_FIELD_NAME_BYTES)
+      return `the field name "${where.slice(0, 40)}…" is over 1,500 bytes`;
+    const problem = valueProblem(value, where, depth, false);
+    if (problem) return problem;
+  }
+  return null;
+}
+
+function valueProblem(
+  value: unknown,
+  where: string,
+  depth: number,
+  inList: boolean,
+): string | null {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return null;
+  if (typeof value === 'number') {
+    return Number.isFinite(value) ? null : `"${where}" is not a finite number`;
+  }
+  if (Array.isArray(value)) {
+    if (inList) return `"${where}" holds a list inside a list, which Firestore cannot store`;
+    for (const item of value) {
+      const problem = valueProblem(item, where, depth, true);
+      if (problem) return problem;
+    }
+    return null;
+  }
+  if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    return mapProblem(value as Record<string, unknown>, where, depth + 1);
+  }
+  return `"${where}" holds a value Firestore cannot store (${Object.prototype.toString.call(value)})`;
+}
