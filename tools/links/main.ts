@@ -126,7 +126,8 @@ or the project cannot be read.`,
 const USAGE = `Usage: linkora-links <validate|pull|push|check|health> [options]   (--help on any command)
 
 The project is --project or EXPO_PUBLIC_FIREBASE_PROJECT_ID; credentials are the
-standard Google application credentials; FIRESTORE_EMULATOR_HOST selects an emulator.
+standard Google application credentials; FIRESTORE_EMULATOR_HOST selects an emulator;
+LINKORA_LINKS_TIMEOUT (seconds, default 20) bounds each call to the project.
 Exit codes: 0 fine, 1 problems found, 2 bad usage or unreachable, 3 push outcome unknown.`;
 
 class UsageError extends Error {}
@@ -449,7 +450,13 @@ export function cli(): void {
   // A reader that went away (`| head`) must not turn into a crash.
   process.stdout.on('error', () => {});
   process.stderr.on('error', () => {});
-  const io: Io = { out: write(process.stdout), err: write(process.stderr), env: process.env };
+  const seconds = Number(process.env.LINKORA_LINKS_TIMEOUT);
+  const io: Io = {
+    out: write(process.stdout),
+    err: write(process.stderr),
+    env: process.env,
+    timeoutMs: seconds > 0 ? seconds * 1000 : undefined,
+  };
   const finish = async (code: number) => {
     await Promise.all(
       [process.stdout, process.stderr].map(

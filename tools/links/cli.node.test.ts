@@ -1,0 +1,113 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { type TestServer, startTestServer } from '../../test/firestore_server';
+
+// The tool as operators run it: its own process, its output through pipes.
+const MAIN = join(__dirname, 'main.ts');
+const TSX = require.resolve('tsx/cli');
+const dir = mkdtempSync(join(tmpdir(), 'linkora-cli-'));
+
+interface Outcome {
+  readonly code: number | null;
+  readonly stdout: string;
+  readonly stderr: string;
+}
+
+function tool(args: string[], env: Record<string, string> = {}): Promise<Outcome> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [TSX, MAIN, ...args], {
+      env: { ...process.env, METADATA_SERVER_DETECTION: 'none', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const stdout: Buffer[] = [];
+    const stderr: Buffer[] = [];
+    child.stdout.on('data', (chunk: Buffer) => stdout.push(chunk));
+    child.stderr.on('data', (chunk: Buffer) => stderr.push(chunk));
+    child.on('error', reject);
+    child.on('close', (code) =>
+      resolve({
+        code,
+        stdout: Buffer.concat(stdout).toString('utf8'),
+        stderr: Buffer.concat(stderr).toString('utf8'),
+      }),
+    );
+  });
+}
+
+const site = (n: number) => ({
+  id: `${n}`,
+  title: `Server ${n}`,
+  url: `https://s${n}.example.com`,
+});
+
+describe('the links tool in its own process', () => {
+  let server: TestServer;
+  let env: Record<string, string>;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    env = {
+      FIRESTORE_EMULATOR_HOST: `${server.host}:${server.port}`,
+      EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-cli',
+    };
+  });
+
+  afterAll(() => server.stop());
+
+  it('writes a large pulled collection whole into a pipe', async () => {
+    const sites = Array.from(
+      { length: 2000 },
+      (_, i) => [`${i}`.padStart(6, '0'), site(i)] as const,
+    );
+    server.seed('demo-cli', 'sites1', sites);
+
+    const pulled = await tool(['pull'], env);
+
+    expect(pulled.code).toBe(0);
+    expect(pulled.stdout.length).toBeGreaterThan(200_000);
+    expect(JSON.parse(pulled.stdout)).toEqual({
+      sites1: sites.map(([, data]) => data),
+      sosmed1: [],
+    });
+  }, 30_000);
+
+  it('writes every finding of a large file into a pipe', async () => {
+    const file = join(dir, 'many.json');
+    const sites = Array.from({ length: 20_000 }, (_, i) => ({
+      ...site(i),
+      url: `http://s${i}.example.com`,
+    }));
+    writeFileSync(file, JSON.stringify({ sites1: sites, sosmed1: [] }));
+
+    const validated = await tool(['validate', file]);
+
+    const lines = validated.stdout.trimEnd().split('\n');
+    expect(validated.code).toBe(0);
+    expect(lines).toHaveLength(20_000 + 5 + 1);
+    expect(lines.at(-1)).toBe('0 error(s), 20005 warning(s)');
+  }, 30_000);
+
+  it.each([['check'], ['pull']])(
+    'exits 2 with one line when the project cannot be reached: %s',
+    async (command) => {
+      const gone = await startTestServer();
+      await gone.stop();
+
+      const result = await tool([command], {
+        ...env,
+        FIRESTORE_EMULATOR_HOST: `${gone.host}:${gone.port}`,
+        LINKORA_LINKS_TIMEOUT: '1.5',
+      });
+
+      expect(result.code).toBe(2);
+      expect(result.stdout).toBe('');
+      expect(result.stderr).toBe(
+        `linkora-links ${command}: no answer from Firestore within 1.5 s\n`,
+      );
+    },
+    30_000,
+  );
+});
