@@ -34,6 +34,26 @@ function refuse(reason: string): never {
   process.exit(1);
 }
 
+// Play needs a higher versionCode for every upload: EAS counts it remotely
+// (eas.json); a local build sets LINKORA_VERSION_CODE.
+function versionCode(): number {
+  const text = process.env.LINKORA_VERSION_CODE?.trim();
+  if (!text) return 1;
+  const code = Number(text);
+  if (!Number.isInteger(code) || code < 1 || code > 2100000000) {
+    refuse(`LINKORA_VERSION_CODE must be a whole number from 1 to 2100000000, got "${text}"`);
+  }
+  return code;
+}
+
+// Kept by R8 beyond what the libraries' own consumer rules keep: React Native
+// Firebase reaches parts of the Firestore SDK by reflection.
+const PROGUARD_RULES = `
+-keep class io.invertase.firebase.** { *; }
+-dontwarn io.invertase.firebase.**
+-keep class com.google.firebase.firestore.** { *; }
+`;
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   refuseIncompleteProductionBuild();
   return {
@@ -42,15 +62,26 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     slug: 'linkora',
     version: '1.0.0',
     orientation: 'portrait',
-    icon: './assets/images/LINKORA_LOGO.png',
+    icon: './assets/images/icon.png',
     userInterfaceStyle: 'dark',
     backgroundColor: '#000000',
     android: {
       package: 'com.linkora.app',
+      versionCode: versionCode(),
       adaptiveIcon: {
-        foregroundImage: './assets/images/LINKORA_LOGO.png',
-        backgroundColor: '#000000',
+        foregroundImage: './assets/images/icon_foreground.png',
+        monochromeImage: './assets/images/icon_monochrome.png',
+        backgroundColor: '#F8DC26',
       },
+      allowBackup: false,
+      // What the native Firestore client needs; the template's others are removed.
+      permissions: ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'],
+      blockedPermissions: [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+      ],
     },
     web: {
       name: 'LINKORA',
@@ -65,7 +96,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       [
         'expo-build-properties',
         {
-          android: { buildArchs: ['arm64-v8a'] },
+          android: {
+            buildArchs: ['arm64-v8a'],
+            enableMinifyInReleaseBuilds: true,
+            enableShrinkResourcesInReleaseBuilds: true,
+            extraProguardRules: PROGUARD_RULES,
+          },
         },
       ],
       [
@@ -78,8 +114,19 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           ],
         },
       ],
+      [
+        'expo-splash-screen',
+        {
+          backgroundColor: '#000000',
+          image: './assets/images/splash_logo.png',
+          imageWidth: 160,
+          resizeMode: 'contain',
+        },
+      ],
       'expo-web-browser',
       'expo-asset',
+      'expo-dev-client',
+      './plugins/google_services.js',
     ],
   };
 };

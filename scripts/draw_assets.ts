@@ -1,7 +1,9 @@
 /**
- * Draws the app's own pictures (assets/images/LINKORA_LOGO.png and
- * live_chat_icon.webp) on a canvas in Chromium, which encodes both PNG and
- * WebP. A deployment replaces these two files with its own artwork.
+ * Draws the app's own pictures on a canvas in Chromium, which encodes both
+ * PNG and WebP: the page's logo (LINKORA_LOGO.png, 160 by 160, the size the
+ * page shows it at) and live_chat_icon.webp, which a deployment replaces with
+ * its own artwork, and the launcher icon, its adaptive layers and the
+ * splash picture, which are the app's own.
  *
  *   npx tsx scripts/draw_assets.ts
  */
@@ -26,6 +28,17 @@ function logo(size) {
   g.restore();
   return c.toDataURL('image/png');
 }
+// The chain alone, centred: inside the adaptive icon's safe zone (the middle
+// 66 of 108 dp) at any mask the launcher applies.
+function chain(size, colour, scale) {
+  const c = document.createElement('canvas'); c.width = c.height = size;
+  const g = c.getContext('2d'); const s = (size / 512) * scale;
+  g.strokeStyle = colour; g.lineWidth = 44 * s; g.lineCap = 'round';
+  g.translate(size / 2, size / 2); g.rotate(-Math.PI / 4);
+  g.beginPath(); g.roundRect(-170 * s, -62 * s, 200 * s, 124 * s, 62 * s); g.stroke();
+  g.beginPath(); g.roundRect(-30 * s, -62 * s, 200 * s, 124 * s, 62 * s); g.stroke();
+  return c.toDataURL('image/png');
+}
 function liveChat(size) {
   const c = document.createElement('canvas'); c.width = c.height = size;
   const g = c.getContext('2d'); const s = size / 128;
@@ -45,8 +58,12 @@ async function main() {
     await page.setContent('<html><body></body></html>');
     await page.addScriptTag({ content: drawings });
     const files: [string, string][] = [
-      ['LINKORA_LOGO.png', 'logo(512)'],
+      ['LINKORA_LOGO.png', 'logo(160)'],
       ['live_chat_icon.webp', 'liveChat(128)'],
+      ['icon.png', 'logo(1024)'],
+      ['splash_logo.png', 'logo(512)'],
+      ['icon_foreground.png', "chain(1024, '#000000', 0.5)"],
+      ['icon_monochrome.png', "chain(1024, '#FFFFFF', 0.5)"],
     ];
     for (const [name, call] of files) {
       const dataUrl = await page.evaluate(call);

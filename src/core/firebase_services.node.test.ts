@@ -1,3 +1,4 @@
+import type { CollectionReference } from 'firebase/firestore';
 import { deleteApp, getApp, getApps } from 'firebase/app';
 
 import {
@@ -143,6 +144,7 @@ describe('FirestoreService', () => {
     const projectId = await connect(server);
 
     expect(getApp().options.projectId).toBe(projectId);
-    expect(new FirestoreService().sitesCollection.firestore.app).toBe(getApp());
+    const { sitesCollection } = new FirestoreService();
+    expect((sitesCollection as CollectionReference).firestore.app).toBe(getApp());
   });
 });

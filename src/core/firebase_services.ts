@@ -1,25 +1,23 @@
-import {
-  type CollectionReference,
-  type DocumentData,
-  collection,
-  getDocs,
-  getFirestore,
-} from 'firebase/firestore';
-
+import { linkCollection, readCollection } from '../platform/cloud_client';
+import type { LinkCollectionRef } from '../platform/cloud_options';
 import { UrlModel } from './url_model';
 
 export const SITES_COLLECTION = 'sites1';
 export const SOSMED_COLLECTION = 'sosmed1';
 
-/** The app's only access to remote data: one-time reads of the two link collections. */
+/**
+ * The app's only access to remote data: one-time reads of the two link
+ * collections, through the platform's Firestore client (the JS SDK, or the
+ * native one on Android) and its default read: the server, or the local
+ * cache when the server cannot be reached.
+ */
 export class FirestoreService {
-  readonly sitesCollection: CollectionReference<DocumentData>;
-  readonly sosmedCollection: CollectionReference<DocumentData>;
+  readonly sitesCollection: LinkCollectionRef;
+  readonly sosmedCollection: LinkCollectionRef;
 
   constructor() {
-    const db = getFirestore();
-    this.sitesCollection = collection(db, SITES_COLLECTION);
-    this.sosmedCollection = collection(db, SOSMED_COLLECTION);
+    this.sitesCollection = linkCollection(SITES_COLLECTION);
+    this.sosmedCollection = linkCollection(SOSMED_COLLECTION);
   }
 
   getServerUrls(): Promise<UrlModel[]> {
@@ -36,11 +34,10 @@ export class FirestoreService {
  * malformed document) ends in an empty list: callers show "no links" rather
  * than a half-built list.
  */
-async function readAll(ref: CollectionReference<DocumentData>): Promise<UrlModel[]> {
+async function readAll(ref: LinkCollectionRef): Promise<UrlModel[]> {
   try {
-    // getDocs' default source asks the server and falls back to the local cache when offline.
-    const snapshot = await getDocs(ref);
-    return snapshot.docs.map((doc) => UrlModel.fromMap(doc.data()));
+    const documents = await readCollection(ref);
+    return documents.map((data) => UrlModel.fromMap(data));
   } catch {
     return [];
   }

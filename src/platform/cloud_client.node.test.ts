@@ -2,7 +2,8 @@ import { deleteApp, getApps } from 'firebase/app';
 
 import { FirestoreService } from '../core/firebase_services';
 import { UrlModel } from '../core/url_model';
-import { initPreviewClient, parseHostPort } from './cloud_client';
+import { initPreviewClient } from './cloud_client';
+import { parseHostPort } from './cloud_options';
 
 const record = (n: number) => ({
   id: `${n}`,

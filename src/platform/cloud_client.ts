@@ -1,36 +1,46 @@
 import { type FirebaseOptions, initializeApp } from 'firebase/app';
 import {
+  type CollectionReference,
+  type DocumentData,
   type Firestore,
+  type FirestoreLocalCache,
+  collection,
   connectFirestoreEmulator,
   disableNetwork,
   doc,
+  getDocs,
+  getFirestore,
   initializeFirestore,
   memoryLocalCache,
   memoryLruGarbageCollector,
+  persistentLocalCache,
+  persistentMultipleTabManager,
   writeBatch,
 } from 'firebase/firestore';
 
 import { LINK_COLLECTIONS, type LinksFile, documentKeys } from '../core/links_file';
-
-export const PREVIEW_PROJECT_ID = 'demo-linkora';
-
-/** The five cloud project options, in the order the Firebase console lists them. */
-export interface CloudOptions {
-  readonly apiKey: string;
-  readonly appId: string;
-  readonly messagingSenderId: string;
-  readonly projectId: string;
-  readonly storageBucket: string;
-}
+import {
+  type CloudOptions,
+  type LinkCollectionRef,
+  PREVIEW_PROJECT_ID,
+  type PreviewCache,
+  parseHostPort,
+} from './cloud_options';
 
 /**
- * Initialises the default Firebase app and its Firestore client. The LRU
- * collector keeps documents in the memory cache after a read completes, so a
- * later read without network answers from what was last read instead of
- * nothing (the default eager collector drops them as soon as no listener holds them).
+ * The Firebase JS SDK: web, Node, the tests and the operators' tool. Android
+ * has a twin on the native client (cloud_client.android.ts) with the same calls.
+ *
+ * Initialises the default Firebase app and its Firestore client. In a browser
+ * the cache lives in IndexedDB, so a reload while offline shows the last
+ * read. Where IndexedDB cannot be opened (some private windows, Node) the
+ * memory cache is used with the LRU collector, which keeps documents after a
+ * read completes: the default eager collector drops them as soon as no
+ * listener holds them, and an offline read would answer nothing.
  */
 export async function initCloudClient(options: CloudOptions, emulatorHost?: string): Promise<void> {
-  const db = initFirestore(initializeApp(toFirebaseOptions(options)));
+  const cache = (await indexedDbOpens()) ? persistentCache() : lruMemoryCache();
+  const db = initializeFirestore(initializeApp(toFirebaseOptions(options)), { localCache: cache });
   if (emulatorHost) {
     const { host, port } = parseHostPort(emulatorHost);
     connectFirestoreEmulator(db, host, port);
@@ -41,11 +51,21 @@ export async function initCloudClient(options: CloudOptions, emulatorHost?: stri
  * The embedded default: a project that exists nowhere, its network off, and
  * the links file written into the client's cache as pending local writes.
  * Every read after that is the production path answering offline from the
- * cache. The cache lives in memory, so each start shows exactly this file.
+ * cache. In memory, each start shows exactly this file; the persistent cache
+ * is there to measure and test it, and keeps what earlier starts wrote.
  */
-export async function initPreviewClient(links: LinksFile): Promise<void> {
-  const db = initFirestore(initializeApp({ projectId: PREVIEW_PROJECT_ID }));
+export async function initPreviewClient(
+  links: LinksFile,
+  cache: PreviewCache = 'memory',
+): Promise<void> {
+  const localCache =
+    cache === 'persistent' && (await indexedDbOpens()) ? persistentCache() : lruMemoryCache();
+  const db = initializeFirestore(initializeApp({ projectId: PREVIEW_PROJECT_ID }), { localCache });
   await disableNetwork(db);
+  writeLinks(db, links);
+}
+
+function writeLinks(db: Firestore, links: LinksFile): void {
   const batch = writeBatch(db);
   for (const name of LINK_COLLECTIONS) {
     const keys = documentKeys(links[name].length);
@@ -56,10 +76,49 @@ export async function initPreviewClient(links: LinksFile): Promise<void> {
   batch.commit().catch(() => {});
 }
 
-function initFirestore(app: ReturnType<typeof initializeApp>): Firestore {
-  return initializeFirestore(app, {
-    localCache: memoryLocalCache({ garbageCollector: memoryLruGarbageCollector() }),
-  });
+/** A collection of the default app's database. */
+export function linkCollection(name: string): LinkCollectionRef {
+  return collection(getFirestore(), name);
+}
+
+/**
+ * Every document's data, in the order the client lists them. The default
+ * source asks the server and falls back to the local cache when offline.
+ */
+export async function readCollection(ref: LinkCollectionRef): Promise<DocumentData[]> {
+  const snapshot = await getDocs(ref as CollectionReference<DocumentData>);
+  return snapshot.docs.map((document) => document.data());
+}
+
+function persistentCache(): FirestoreLocalCache {
+  // Several tabs of the page share one cache instead of the second one failing.
+  return persistentLocalCache({ tabManager: persistentMultipleTabManager() });
+}
+
+function lruMemoryCache(): FirestoreLocalCache {
+  return memoryLocalCache({ garbageCollector: memoryLruGarbageCollector() });
+}
+
+/**
+ * Whether IndexedDB can really be opened here: a private window may define it
+ * and refuse every open, and the SDK's own fallback is the eager memory cache.
+ */
+async function indexedDbOpens(): Promise<boolean> {
+  if (typeof indexedDB === 'undefined') return false;
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.open('linkora-cache-probe');
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+      request.onerror = () => reject(request.error);
+      request.onblocked = () => reject(new Error('blocked'));
+    });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function toFirebaseOptions(options: CloudOptions): FirebaseOptions {
@@ -71,13 +130,4 @@ function toFirebaseOptions(options: CloudOptions): FirebaseOptions {
     projectId: options.projectId,
     storageBucket: options.storageBucket,
   };
-}
-
-export function parseHostPort(text: string): { host: string; port: number } {
-  const match = /^(\[[^\]]+\]|[^:]+):(\d{1,5})$/.exec(text.trim());
-  const port = match ? Number(match[2]) : NaN;
-  if (!match || port < 1 || port > 65535) {
-    throw new Error(`EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST must be host:port, got "${text}"`);
-  }
-  return { host: match[1].replace(/^\[|\]$/g, ''), port };
 }

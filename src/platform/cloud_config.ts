@@ -1,8 +1,8 @@
-import type { CloudOptions } from './cloud_client';
+import type { CloudOptions, PreviewCache } from './cloud_options';
 
 export type CloudSetup =
   | { readonly kind: 'project'; readonly options: CloudOptions; readonly emulatorHost?: string }
-  | { readonly kind: 'preview' };
+  | { readonly kind: 'preview'; readonly cache: PreviewCache };
 
 export interface BuildSettings {
   readonly apiKey?: string;
@@ -12,6 +12,7 @@ export interface BuildSettings {
   readonly storageBucket?: string;
   readonly emulatorHost?: string;
   readonly preview?: string;
+  readonly previewCache?: string;
   readonly development: boolean;
 }
 
@@ -25,6 +26,7 @@ function buildSettings(): BuildSettings {
     storageBucket: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
     emulatorHost: process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST,
     preview: process.env.EXPO_PUBLIC_LINKORA_PREVIEW,
+    previewCache: process.env.EXPO_PUBLIC_LINKORA_PREVIEW_CACHE,
     development: typeof __DEV__ !== 'undefined' && __DEV__,
   };
 }
@@ -43,10 +45,14 @@ const OPTION_SETTINGS = {
  * at all. A release build with missing options fails here, before any screen.
  */
 export function readCloudSetup(settings: BuildSettings = buildSettings()): CloudSetup {
-  if (settings.preview === '1') return { kind: 'preview' };
+  const preview = {
+    kind: 'preview',
+    cache: settings.previewCache === 'persistent' ? 'persistent' : 'memory',
+  } as const;
+  if (settings.preview === '1') return preview;
   const keys = Object.keys(OPTION_SETTINGS) as (keyof CloudOptions)[];
   const missing = keys.filter((key) => !settings[key]?.trim());
-  if (missing.length === keys.length && settings.development) return { kind: 'preview' };
+  if (missing.length === keys.length && settings.development) return preview;
   if (missing.length > 0) {
     const names = missing.map((key) => OPTION_SETTINGS[key]).join(', ');
     throw new Error(`Missing cloud project settings: ${names}`);

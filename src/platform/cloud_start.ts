@@ -18,6 +18,6 @@ export async function connectCloud(setup: CloudSetup = readCloudSetup()): Promis
       `The preview links file ${links.source} is malformed: ${(error as Error).message}`,
     );
   }
-  await initPreviewClient(file);
+  await initPreviewClient(file, setup.cache);
   console.info(`LINKORA runs in preview on the sample links of ${links.source}`);
 }

@@ -1,0 +1,95 @@
+// The native Firebase app reads android/app/google-services.json. It is made
+// here, during prebuild, from the same five EXPO_PUBLIC_FIREBASE_* settings
+// the bundle inlines, so operators configure five values and nothing else,
+// and EAS (which runs prebuild itself and uploads no ignored file) makes it
+// too. The file is generated, never committed.
+const fs = require('node:fs');
+const path = require('node:path');
+
+const { withDangerousMod } = require('expo/config-plugins');
+const {
+  withApplyGoogleServicesPlugin,
+  withBuildscriptDependency,
+} = require('@react-native-firebase/app/plugin/build/android');
+
+const SETTINGS = {
+  apiKey: 'EXPO_PUBLIC_FIREBASE_API_KEY',
+  appId: 'EXPO_PUBLIC_FIREBASE_APP_ID',
+  messagingSenderId: 'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID',
+  projectId: 'EXPO_PUBLIC_FIREBASE_PROJECT_ID',
+  storageBucket: 'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET',
+};
+
+// The preview's project exists nowhere and its client never goes online:
+// these values only have to satisfy the native SDK's format checks.
+const PREVIEW = {
+  apiKey: 'AIzaPreviewKeyNotUsedOffline000000000000',
+  appId: '1:000000000000:android:0000000000000000',
+  messagingSenderId: '000000000000',
+  projectId: 'demo-linkora',
+  storageBucket: 'demo-linkora.appspot.com',
+};
+
+/** The five options for this build: the settings, or the preview's when asked for or when none is set. */
+function cloudOptionsFor(env) {
+  const values = Object.fromEntries(
+    Object.entries(SETTINGS).map(([key, name]) => [key, (env[name] ?? '').trim()]),
+  );
+  const missing = Object.entries(SETTINGS)
+    .filter(([key]) => !values[key])
+    .map(([, name]) => name);
+  if (env.EXPO_PUBLIC_LINKORA_PREVIEW === '1' || missing.length === Object.keys(SETTINGS).length) {
+    return PREVIEW;
+  }
+  if (missing.length > 0) {
+    throw new Error(
+      `LINKORA: missing cloud project settings for google-services.json: ${missing.join(', ')}`,
+    );
+  }
+  return values;
+}
+
+/** google-services.json as the Google services Gradle plugin reads it, for one Android package. */
+function googleServicesJson(options, packageName) {
+  return {
+    project_info: {
+      project_number: options.messagingSenderId,
+      project_id: options.projectId,
+      storage_bucket: options.storageBucket,
+    },
+    client: [
+      {
+        client_info: {
+          mobilesdk_app_id: options.appId,
+          android_client_info: { package_name: packageName },
+        },
+        oauth_client: [],
+        api_key: [{ current_key: options.apiKey }],
+        services: { appinvite_service: { other_platform_oauth_client: [] } },
+      },
+    ],
+    configuration_version: '1',
+  };
+}
+
+function withGeneratedGoogleServices(config) {
+  config = withBuildscriptDependency(config);
+  config = withApplyGoogleServicesPlugin(config);
+  return withDangerousMod(config, [
+    'android',
+    async (modConfig) => {
+      const file = path.join(
+        modConfig.modRequest.platformProjectRoot,
+        'app',
+        'google-services.json',
+      );
+      const json = googleServicesJson(cloudOptionsFor(process.env), modConfig.android.package);
+      await fs.promises.writeFile(file, `${JSON.stringify(json, null, 2)}\n`);
+      return modConfig;
+    },
+  ]);
+}
+
+module.exports = withGeneratedGoogleServices;
+module.exports.cloudOptionsFor = cloudOptionsFor;
+module.exports.googleServicesJson = googleServicesJson;

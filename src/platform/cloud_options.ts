@@ -1,0 +1,28 @@
+/** The project id of the embedded preview: a project that exists nowhere. */
+export const PREVIEW_PROJECT_ID = 'demo-linkora';
+
+/** The five cloud project options, in the order the Firebase console lists them. */
+export interface CloudOptions {
+  readonly apiKey: string;
+  readonly appId: string;
+  readonly messagingSenderId: string;
+  readonly projectId: string;
+  readonly storageBucket: string;
+}
+
+/** A collection of the default database, as the platform's client names it. */
+export interface LinkCollectionRef {
+  readonly path: string;
+}
+
+/** Where the preview keeps the links file it writes: memory (every start anew) or the persistent cache. */
+export type PreviewCache = 'memory' | 'persistent';
+
+export function parseHostPort(text: string): { host: string; port: number } {
+  const match = /^(\[[^\]]+\]|[^:]+):(\d{1,5})$/.exec(text.trim());
+  const port = match ? Number(match[2]) : NaN;
+  if (!match || port < 1 || port > 65535) {
+    throw new Error(`EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST must be host:port, got "${text}"`);
+  }
+  return { host: match[1].replace(/^\[|\]$/g, ''), port };
+}
