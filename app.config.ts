@@ -127,6 +127,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-asset',
       'expo-dev-client',
       './plugins/google_services.js',
+      './plugins/release_signing.js',
     ],
   };
 };

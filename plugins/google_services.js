@@ -7,10 +7,15 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const { withDangerousMod } = require('expo/config-plugins');
-const {
-  withApplyGoogleServicesPlugin,
-  withBuildscriptDependency,
-} = require('@react-native-firebase/app/plugin/build/android');
+// React Native Firebase's own plugin copies a committed file; only its two
+// Gradle steps are used. They are not in the package's exports, so they are
+// loaded by path (the version is pinned, and CI's prebuild audit checks them).
+const { withApplyGoogleServicesPlugin, withBuildscriptDependency } = require(
+  path.join(
+    path.dirname(require.resolve('@react-native-firebase/app/package.json')),
+    'plugin/build/android/index.js',
+  ),
+);
 
 const SETTINGS = {
   apiKey: 'EXPO_PUBLIC_FIREBASE_API_KEY',

@@ -1,9 +1,9 @@
 import { linkCollection, readCollection } from '../platform/cloud_client';
 import type { LinkCollectionRef } from '../platform/cloud_options';
+import { SITES_COLLECTION, SOSMED_COLLECTION } from './link_keys';
 import { UrlModel } from './url_model';
 
-export const SITES_COLLECTION = 'sites1';
-export const SOSMED_COLLECTION = 'sosmed1';
+export { SITES_COLLECTION, SOSMED_COLLECTION };
 
 /**
  * The app's only access to remote data: one-time reads of the two link

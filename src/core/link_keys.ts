@@ -1,3 +1,7 @@
+/** The two collections the app reads. */
+export const SITES_COLLECTION = 'sites1';
+export const SOSMED_COLLECTION = 'sosmed1';
+
 /**
  * The titles by which the home screen finds its records in "sosmed1". The
  * operators' tool checks files against the same keys the screen looks up.

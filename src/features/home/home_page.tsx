@@ -1,3 +1,4 @@
+import { Asset } from 'expo-asset';
 import { parse, serialize } from 'fast-uri';
 import { createContext, useCallback, useContext, useMemo, useState } from 'react';
 import {
@@ -9,6 +10,7 @@ import {
   View,
 } from 'react-native';
 import { Button, IconButton, Snackbar, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import { FirestoreService } from '../../core/firebase_services';
@@ -44,7 +46,6 @@ const SITE_BUTTON_GAP = 20;
 const SITE_BUTTON_RADIUS = 12;
 const SOCIAL_ICON_SIZE = 48;
 const LIVE_CHAT_PICTURE_SIZE = 32;
-const LOGO_SIZE = 160;
 
 const LOGO = require('../../../assets/images/LINKORA_LOGO.png');
 const LIVE_CHAT_PICTURE = require('../../../assets/images/live_chat_icon.webp');
@@ -214,6 +215,8 @@ export function HomePageView() {
     sites().add(new LoadUrls());
     socmeds().add(new LoadSocmeds());
   }, [sites, socmeds]);
+  // Edge to edge, the page runs under the status and navigation bars: its content starts below one and ends above the other.
+  const insets = useSafeAreaInsets();
 
   return (
     <NoticeHostContext.Provider value={noticeHost}>
@@ -221,7 +224,10 @@ export function HomePageView() {
         <ScrollView
           testID="home-page"
           style={styles.page}
-          contentContainerStyle={styles.content}
+          contentContainerStyle={[
+            styles.content,
+            { paddingTop: SECTION_GAP + insets.top, paddingBottom: SECTION_GAP + insets.bottom },
+          ]}
           alwaysBounceVertical
           refreshControl={
             // Always "not refreshing": the loads show their own progress, so
@@ -258,10 +264,22 @@ export function HomePageView() {
   );
 }
 
+/**
+ * The picture at its own size in density-independent pixels (as React Native
+ * sizes a required picture), narrowed to the page with its aspect ratio kept.
+ */
+export function logoStyle(picture: { width: number | null; height: number | null }) {
+  const width = picture.width ?? 160;
+  const height = picture.height ?? width;
+  return { width: '100%', maxWidth: width, aspectRatio: width / height } as const;
+}
+
+const LOGO_STYLE = logoStyle(Asset.fromModule(LOGO));
+
 function LogoSection() {
   return (
     <View style={styles.logoBox}>
-      <Image testID="logo" source={LOGO} style={styles.logo} resizeMode="contain" />
+      <Image testID="logo" source={LOGO} style={LOGO_STYLE} resizeMode="contain" />
     </View>
   );
 }
@@ -366,12 +384,10 @@ function SiteList() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
-  content: { flexGrow: 1, paddingTop: SECTION_GAP, paddingBottom: SECTION_GAP },
+  content: { flexGrow: 1 },
   gap: { marginTop: SECTION_GAP },
   centred: { textAlign: 'center' },
   logoBox: { alignItems: 'center', paddingHorizontal: PAGE_INSET },
-  // contain keeps the picture's aspect ratio when a narrow page clamps the width.
-  logo: { width: LOGO_SIZE, height: LOGO_SIZE, maxWidth: '100%' },
   description: { marginHorizontal: PAGE_INSET },
   placeholder: {
     height: 24,
