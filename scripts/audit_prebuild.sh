@@ -1,0 +1,75 @@
+#!/usr/bin/env bash
+# What `expo prebuild` makes of the app config is what Gradle and EAS build:
+# generate the native project in a temporary copy and check it is a store
+# release, and that the Android bundle reads through the native client.
+# (The merged manifest and R8 need Gradle, which does not run here.)
+set -euo pipefail
+root=$(cd "$(dirname "$0")/.." && pwd)
+work=$(mktemp -d)
+trap 'rm -rf "$work"' EXIT
+mkdir -p "$work" && (cd "$root" && git ls-files | tar -cf - -T -) | tar -xf - -C "$work"
+ln -s "$root/node_modules" "$work/node_modules"
+cd "$work"
+export EXPO_OFFLINE=1 TMPDIR="$work/tmp"
+mkdir -p "$TMPDIR"
+settings=(
+  EXPO_PUBLIC_FIREBASE_API_KEY=AIzaAuditKey000000000000000000000000000
+  EXPO_PUBLIC_FIREBASE_APP_ID=1:123456789012:android:0123456789abcdef
+  EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID=123456789012
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID=linkora-audit
+  EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET=linkora-audit.appspot.com
+)
+env "${settings[@]}" LINKORA_VERSION_CODE=42 npx expo prebuild --platform android --no-install >"$work/prebuild.log" 2>&1 ||
+  { cat "$work/prebuild.log"; exit 1; }
+
+failures=0
+check() { # check DESCRIPTION FILE PATTERN
+  if grep -qE -- "$3" "android/$2"; then echo "ok    $1"; else echo "FAIL  $1 (android/$2 lacks /$3/)"; failures=$((failures + 1)); fi
+}
+manifest=app/src/main/AndroidManifest.xml
+
+check 'app name LINKORA' app/src/main/res/values/strings.xml '<string name="app_name">LINKORA</string>'
+check 'arm64-v8a only' gradle.properties '^reactNativeArchitectures=arm64-v8a$'
+check 'R8 minify in release' gradle.properties '^android.enableMinifyInReleaseBuilds=true$'
+check 'resource shrinking in release' gradle.properties '^android.enableShrinkResourcesInReleaseBuilds=true$'
+check 'keep rules for React Native Firebase' app/proguard-rules.pro 'io\.invertase\.firebase'
+check 'allowBackup off' "$manifest" 'android:allowBackup="false"'
+check 'INTERNET' "$manifest" '<uses-permission android:name="android.permission.INTERNET"/>'
+check 'ACCESS_NETWORK_STATE' "$manifest" '<uses-permission android:name="android.permission.ACCESS_NETWORK_STATE"/>'
+for blocked in READ_EXTERNAL_STORAGE WRITE_EXTERNAL_STORAGE SYSTEM_ALERT_WINDOW VIBRATE; do
+  check "$blocked removed" "$manifest" "android.permission.$blocked\" tools:node=\"remove\""
+done
+others=$(grep -oE 'uses-permission android:name="[^"]+"( tools:node="remove")?' "android/$manifest" |
+  grep -v 'tools:node="remove"' | grep -vE 'permission\.(INTERNET|ACCESS_NETWORK_STATE)"' || true)
+if [ -n "$others" ]; then echo "FAIL  unexpected permissions: $others"; failures=$((failures + 1)); else echo "ok    no other permissions"; fi
+check 'splash background black' app/src/main/res/values/colors.xml '<color name="splashscreen_background">#000000</color>'
+check 'splash shows the logo' app/src/main/res/values/styles.xml 'windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo'
+check 'adaptive icon on the brand yellow' app/src/main/res/values/colors.xml '<color name="iconBackground">#F8DC26</color>'
+check 'adaptive icon monochrome layer' app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml '<monochrome '
+check 'versionCode from LINKORA_VERSION_CODE' app/build.gradle 'versionCode 42'
+check 'release signed with the upload keystore' app/build.gradle 'signingConfigs.release : null'
+debug_signed=$(grep -c 'signingConfig signingConfigs.debug' android/app/build.gradle || true)
+if [ "$debug_signed" = 1 ]; then echo 'ok    only the debug build is signed with the debug key'; else
+  echo "FAIL  $debug_signed build types are signed with the debug key"; failures=$((failures + 1)); fi
+check 'Google services plugin applied' app/build.gradle "apply plugin: 'com.google.gms.google-services'"
+check 'google-services.json for the project' app/google-services.json '"project_id": "linkora-audit"'
+check 'google-services.json for the package' app/google-services.json '"package_name": "com.linkora.app"'
+check 'google-services.json app id' app/google-services.json '"mobilesdk_app_id": "1:123456789012:android:0123456789abcdef"'
+
+# The bundle reads through React Native Firebase, not the JS SDK's Firestore.
+env "${settings[@]}" npx expo export --platform android --output-dir "$work/dist" >"$work/export.log" 2>&1 ||
+  { cat "$work/export.log"; exit 1; }
+bundle=$(find "$work/dist" -name '*.hbc')
+if grep -q 'firestore.googleapis.com' "$bundle"; then
+  echo 'FAIL  the Android bundle holds the JS Firestore client'; failures=$((failures + 1))
+else
+  echo 'ok    the Android bundle holds no JS Firestore client'
+fi
+grep -q 'RNFBFirestore' "$bundle" && echo 'ok    the Android bundle calls the native Firestore module' ||
+  { echo 'FAIL  the Android bundle does not call RNFBFirestore'; failures=$((failures + 1)); }
+echo "Android Hermes bundle: $(( $(wc -c <"$bundle") / 1024 )) KiB"
+
+if [ "$failures" -gt 0 ]; then
+  echo "prebuild audit: $failures finding(s)" >&2
+  exit 1
+fi
