@@ -7,6 +7,8 @@ import { launchChromium } from './chromium';
 import { type StaticServer, serveBuild } from './static_server';
 
 export const BUILD_DIR = join(__dirname, '..', 'dist-preview');
+/** The same preview keeping its links in the persistent cache (IndexedDB). */
+export const PERSISTENT_BUILD_DIR = join(__dirname, '..', 'dist-preview-persistent');
 export const ARTIFACTS_DIR = join(__dirname, '..', 'test-results');
 
 /** A phone-sized page on the preview build, with every page error and console error kept. */
@@ -21,6 +23,8 @@ export interface AppPage {
 }
 
 export interface Harness {
+  /** What /links.json answers from now on, for a reload of an open page. */
+  setLinks(links: unknown): void;
   /** `beforeStart` runs in the page before any of the app's scripts. */
   open(links?: unknown, beforeStart?: () => void): Promise<AppPage>;
   /** The page on a links file answered exactly so, without waiting for the app to draw. */
@@ -28,15 +32,16 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function startHarness(): Promise<Harness> {
-  if (!existsSync(join(BUILD_DIR, 'index.html'))) {
-    throw new Error('No preview build in dist-preview: run "npm run preview" first');
+export async function startHarness(buildDir = BUILD_DIR): Promise<Harness> {
+  if (!existsSync(join(buildDir, 'index.html'))) {
+    throw new Error(`No preview build in ${buildDir}: run "npm run e2e" to build it`);
   }
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
-  const server: StaticServer = await serveBuild(BUILD_DIR);
+  const server: StaticServer = await serveBuild(buildDir);
   const browser: Browser = await launchChromium();
   const contexts: BrowserContext[] = [];
   return {
+    setLinks: (links) => server.setLinks(links),
     async open(links, beforeStart) {
       server.setLinks(links);
       const app = await newPage(beforeStart);
