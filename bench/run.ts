@@ -38,27 +38,57 @@ registerRootComponent(App);
 `;
 
 // The app's third-party imports, kept alive, drawing nothing: the floor for bundle weight.
+// Each platform imports its own Firestore client, as the app does.
 const BASELINE_APP = `import { registerRootComponent } from 'expo';
+import { Asset } from 'expo-asset';
 import { StatusBar } from 'expo-status-bar';
 import { parse, serialize } from 'fast-uri';
-import { initializeApp } from 'firebase/app';
-import { collection, connectFirestoreEmulator, disableNetwork, doc, getDocs, getFirestore,
-  initializeFirestore, memoryLocalCache, memoryLruGarbageCollector, writeBatch } from 'firebase/firestore';
 import { createContext, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Image, Linking, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, MD3DarkTheme, PaperProvider, Snackbar, Text, useTheme } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 import { platformOnly } from './platform_only';
-globalThis.__kept = [StatusBar, parse, serialize, initializeApp, collection, connectFirestoreEmulator,
-  disableNetwork, doc, getDocs, getFirestore, initializeFirestore, memoryLocalCache,
-  memoryLruGarbageCollector, writeBatch, createContext, useSyncExternalStore, ActivityIndicator, Image,
-  Linking, RefreshControl, ScrollView, StyleSheet, View, Button, IconButton, MD3DarkTheme, PaperProvider,
-  Snackbar, Text, useTheme, SafeAreaProvider, Svg, Path, platformOnly];
+globalThis.__kept = [Asset, StatusBar, parse, serialize, createContext, useSyncExternalStore,
+  ActivityIndicator, Image, Linking, RefreshControl, ScrollView, StyleSheet, View, Button, IconButton,
+  MD3DarkTheme, PaperProvider, Snackbar, Text, useTheme, SafeAreaProvider, useSafeAreaInsets, Svg, Path,
+  platformOnly];
 registerRootComponent(() => null);
 `;
-const BASELINE_NATIVE = `export { openBrowserAsync as platformOnly } from 'expo-web-browser';\n`;
-const BASELINE_WEB = `export { loadAsync as platformOnly } from 'expo-font';\n`;
+const BASELINE_NATIVE = `import { openBrowserAsync } from 'expo-web-browser';
+import { getApp } from '@react-native-firebase/app';
+import { collection, connectFirestoreEmulator, disableNetwork, doc, getDocs, getFirestore,
+  initializeFirestore, writeBatch } from '@react-native-firebase/firestore';
+export const platformOnly = [openBrowserAsync, getApp, collection, connectFirestoreEmulator,
+  disableNetwork, doc, getDocs, getFirestore, initializeFirestore, writeBatch];
+`;
+const BASELINE_WEB = `import { loadAsync } from 'expo-font';
+import { initializeApp } from 'firebase/app';
+import { collection, connectFirestoreEmulator, disableNetwork, doc, getDocs, getFirestore,
+  initializeFirestore, memoryLocalCache, memoryLruGarbageCollector, persistentLocalCache,
+  persistentMultipleTabManager, writeBatch } from 'firebase/firestore';
+export const platformOnly = [loadAsync, initializeApp, collection, connectFirestoreEmulator,
+  disableNetwork, doc, getDocs, getFirestore, initializeFirestore, memoryLocalCache,
+  memoryLruGarbageCollector, persistentLocalCache, persistentMultipleTabManager, writeBatch];
+`;
+
+// Every export is tree-shaken, as the app's metro.config.js does for its own;
+// the app is built once more without it, to show what it saves.
+const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+const NO_TREE_SHAKING = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '0',
+  EXPO_UNSTABLE_TREE_SHAKING: '0',
+};
+
+// Measured by this benchmark on 2026-12-20 before Android moved to the native
+// Firestore client and every export to tree shaking, kept for comparison.
+const EARLIER = `## Before the native client and tree shaking (2026-12-20, same machine)
+
+| Figure | Then | Now: see above |
+| --- | --- | --- |
+| Android Hermes bytecode (JS Firestore SDK, no tree shaking) | 3621.5 KiB | Android Hermes bytecode |
+| Web JS (no tree shaking) | 1775.1 KiB | Web JS |
+| Cold start, preview (memory cache) | 517 ms | LINKORA preview, memory cache |`;
 
 function log(line: string) {
   console.log(line);
@@ -73,7 +103,7 @@ function exportBuild(
   rmSync(outDir, { recursive: true, force: true });
   execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
     cwd: projectDir,
-    env: { ...process.env, EXPO_OFFLINE: '1', ...env },
+    env: { ...process.env, EXPO_OFFLINE: '1', ...TREE_SHAKING, ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
 }
@@ -161,14 +191,27 @@ async function main() {
     log(line);
   };
 
-  log('building the app (preview web, Android) and the two reference apps ...');
-  exportBuild(ROOT, 'web', join(WORK, 'app-preview'), { EXPO_PUBLIC_LINKORA_PREVIEW: '1' });
-  writeFileSync(
-    join(WORK, 'app-preview', 'links.json'),
-    readFileSync(join(ROOT, 'preview', 'links.json')),
-  );
+  log('building the app (preview web in both caches, web, Android) and the reference apps ...');
+  for (const [dir, cache] of [
+    ['app-preview', 'memory'],
+    ['app-preview-persistent', 'persistent'],
+  ]) {
+    exportBuild(ROOT, 'web', join(WORK, dir), {
+      EXPO_PUBLIC_LINKORA_PREVIEW: '1',
+      EXPO_PUBLIC_LINKORA_PREVIEW_CACHE: cache,
+    });
+    writeFileSync(join(WORK, dir, 'links.json'), readFileSync(join(ROOT, 'preview', 'links.json')));
+  }
   exportBuild(ROOT, 'web', join(WORK, 'app-web'), PLACEHOLDERS);
   exportBuild(ROOT, 'android', join(WORK, 'app-android'), PLACEHOLDERS);
+  exportBuild(ROOT, 'web', join(WORK, 'app-web-untrimmed'), {
+    ...PLACEHOLDERS,
+    ...NO_TREE_SHAKING,
+  });
+  exportBuild(ROOT, 'android', join(WORK, 'app-android-untrimmed'), {
+    ...PLACEHOLDERS,
+    ...NO_TREE_SHAKING,
+  });
   const minimal = scratchProject('minimal', { 'index.js': MINIMAL_APP });
   exportBuild(minimal, 'web', join(minimal, 'dist-web'), {});
   const baseline = scratchProject('baseline', {
@@ -188,17 +231,24 @@ async function main() {
 
   log(`cold starts, ${RUNS} runs each ...`);
   const app = await coldStarts(join(WORK, 'app-preview'), '[data-testid="site-button-0"]');
+  const persistent = await coldStarts(
+    join(WORK, 'app-preview-persistent'),
+    '[data-testid="site-button-0"]',
+  );
   const floor = await coldStarts(join(minimal, 'dist-web'), '[data-testid="ready"]');
+  const row = (name: string, times: number[]) =>
+    say(`| ${name} | ${median(times)} ms | ${Math.min(...times)} ms | ${Math.max(...times)} ms |`);
   say('## Cold start in Chromium (navigation to first site button visible)');
   say();
   say('| Build | Median | Min | Max |');
   say('| --- | --- | --- | --- |');
-  say(`| LINKORA preview | ${median(app)} ms | ${Math.min(...app)} ms | ${Math.max(...app)} ms |`);
-  say(
-    `| Minimal Expo web app (one text) | ${median(floor)} ms | ${Math.min(...floor)} ms | ${Math.max(...floor)} ms |`,
-  );
+  row('LINKORA preview, memory cache', app);
+  row('LINKORA preview, persistent cache (IndexedDB)', persistent);
+  row('Minimal Expo web app (one text)', floor);
   say();
-  say(`Ratio ${ratio(median(app), median(floor))} (target at most 1.3), ${RUNS} runs each.`);
+  say(
+    `Ratio ${ratio(median(app), median(floor))} (target at most 1.3), ${RUNS} runs each, each in a new browser context (an empty IndexedDB). The persistent cache costs ${ratio(median(persistent), median(app))} times the memory cache's start.`,
+  );
   say();
 
   const appHbc = weigh(jsFiles(join(WORK, 'app-android'), '.hbc'));
@@ -220,7 +270,22 @@ async function main() {
     `| Web JS, gzip | ${kb(appWeb.gzip)} | ${kb(baseWeb.gzip)} | ${ratio(appWeb.gzip, baseWeb.gzip)} |`,
   );
   say();
-  say('Target at most 1.05.');
+  say('Target at most 1.05. All bundles tree-shaken (Metro with EXPO_UNSTABLE_TREE_SHAKING).');
+  say();
+  const untrimmedHbc = weigh(jsFiles(join(WORK, 'app-android-untrimmed'), '.hbc'));
+  const untrimmedWeb = weigh(jsFiles(join(WORK, 'app-web-untrimmed', '_expo'), '.js'));
+  say('## Tree shaking');
+  say();
+  say('| Bundle | Without | With | Change |');
+  say('| --- | --- | --- | --- |');
+  const change = (before: number, after: number) =>
+    `${(((after - before) / before) * 100).toFixed(1)} %`;
+  say(
+    `| Android Hermes bytecode | ${kb(untrimmedHbc.raw)} | ${kb(appHbc.raw)} | ${change(untrimmedHbc.raw, appHbc.raw)} |`,
+  );
+  say(
+    `| Web JS | ${kb(untrimmedWeb.raw)} | ${kb(appWeb.raw)} | ${change(untrimmedWeb.raw, appWeb.raw)} |`,
+  );
   say();
 
   log('renders ...');
@@ -251,6 +316,9 @@ async function main() {
     say(`| ${step.name} | ${step.documentsSent} | ${step.openTargets} |`);
   say();
   say('Target: each document once per load, no listener left open.');
+
+  say();
+  for (const line of EARLIER.split('\n')) say(line);
 
   writeFileSync(join(__dirname, 'RESULTS.md'), `${lines.join('\n')}\n`);
   log('\nwrote bench/RESULTS.md');
