@@ -49,3 +49,13 @@ export function documentKeys(count: number): string[] {
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/** Every record of the file with the collection and document key it is stored under. */
+export function linkDocuments(
+  links: LinksFile,
+): { collection: LinkCollection; key: string; record: Readonly<Record<string, unknown>> }[] {
+  return LINK_COLLECTIONS.flatMap((collection) => {
+    const keys = documentKeys(links[collection].length);
+    return links[collection].map((record, i) => ({ collection, key: keys[i], record }));
+  });
+}

@@ -12,7 +12,7 @@ import {
   writeBatch,
 } from '@react-native-firebase/firestore';
 
-import { LINK_COLLECTIONS, type LinksFile, documentKeys } from '../core/links_file';
+import { type LinksFile, linkDocuments } from '../core/links_file';
 import {
   type CloudOptions,
   type LinkCollectionRef,
@@ -52,9 +52,8 @@ export async function initPreviewClient(links: LinksFile, _cache?: PreviewCache)
   const db = initializeFirestore(nativeDefaultApp(PREVIEW_PROJECT_ID), { persistence: false });
   await disableNetwork(db);
   const batch = writeBatch(db);
-  for (const name of LINK_COLLECTIONS) {
-    const keys = documentKeys(links[name].length);
-    links[name].forEach((record, i) => batch.set(doc(db, name, keys[i]), record));
+  for (const { collection: name, key, record } of linkDocuments(links)) {
+    batch.set(doc(db, name, key), record);
   }
   // Offline the commit never settles; its local effect is applied at once.
   batch.commit().catch(() => {});

@@ -18,7 +18,7 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 
-import { LINK_COLLECTIONS, type LinksFile, documentKeys } from '../core/links_file';
+import { type LinksFile, linkDocuments } from '../core/links_file';
 import {
   type CloudOptions,
   type LinkCollectionRef,
@@ -67,9 +67,8 @@ export async function initPreviewClient(
 
 function writeLinks(db: Firestore, links: LinksFile): void {
   const batch = writeBatch(db);
-  for (const name of LINK_COLLECTIONS) {
-    const keys = documentKeys(links[name].length);
-    links[name].forEach((record, i) => batch.set(doc(db, name, keys[i]), record));
+  for (const { collection: name, key, record } of linkDocuments(links)) {
+    batch.set(doc(db, name, key), record);
   }
   // With the network off the commit never reaches a server, so it never
   // settles; its local effect is applied at once and is all the preview needs.

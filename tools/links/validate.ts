@@ -9,6 +9,7 @@ import {
   type LinkCollection,
   type LinksFile,
   documentKeys,
+  linkDocuments,
 } from '../../src/core/links_file';
 import { UrlModel } from '../../src/core/url_model';
 import {
@@ -50,14 +51,11 @@ export function readRecord(data: Readonly<Record<string, unknown>>): UrlModel | 
 
 /** The bytes one commit writing every record of the file would carry, by collection. */
 export function fileWriteBytes(file: LinksFile, projectId = LONGEST_PROJECT_ID): number {
-  let sum = 0;
-  for (const collection of LINK_COLLECTIONS) {
-    const keys = documentKeys(file[collection].length);
-    file[collection].forEach((record, i) => {
-      sum += documentBytes(documentNameBytes(projectId, collection, keys[i]), record);
-    });
-  }
-  return sum;
+  return linkDocuments(file).reduce(
+    (sum, { collection, key, record }) =>
+      sum + documentBytes(documentNameBytes(projectId, collection, key), record),
+    0,
+  );
 }
 
 type Readable = { position: number; model: UrlModel };
