@@ -76,6 +76,21 @@ describe('the preview page in Chromium', () => {
     }
   });
 
+  it('shows the logo at its own size, narrowed to a narrow page with its aspect ratio kept', async () => {
+    const { page } = await open();
+    const logo = byTestId(page, 'logo');
+    await logo.waitFor();
+
+    // The shipped picture is 160 by 160 pixels: 160 by 160 dp on any screen.
+    expect(await logo.boundingBox()).toMatchObject({ width: 160, height: 160 });
+    await page.setViewportSize({ width: 140, height: 800 });
+    // The page less its 20 dp insets on each side leaves 100.
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="logo"]')!.getBoundingClientRect().width === 100,
+    );
+    expect(await logo.boundingBox()).toMatchObject({ width: 100, height: 100 });
+  });
+
   it('draws the site buttons brand yellow, 54 high and 20 apart', async () => {
     const { page } = await open();
     // Paper draws a button's surface in its "-container" element.

@@ -277,9 +277,14 @@ export function logoStyle(picture: { width: number | null; height: number | null
 const LOGO_STYLE = logoStyle(Asset.fromModule(LOGO));
 
 function LogoSection() {
+  // The frame takes the size; the picture fills it. A picture's own style
+  // would not do: react-native-web gives a required picture its intrinsic
+  // height whatever the aspect ratio says.
   return (
     <View style={styles.logoBox}>
-      <Image testID="logo" source={LOGO} style={LOGO_STYLE} resizeMode="contain" />
+      <View testID="logo" style={LOGO_STYLE}>
+        <Image source={LOGO} style={styles.fill} resizeMode="contain" />
+      </View>
     </View>
   );
 }
@@ -388,6 +393,7 @@ const styles = StyleSheet.create({
   gap: { marginTop: SECTION_GAP },
   centred: { textAlign: 'center' },
   logoBox: { alignItems: 'center', paddingHorizontal: PAGE_INSET },
+  fill: { width: '100%', height: '100%' },
   description: { marginHorizontal: PAGE_INSET },
   placeholder: {
     height: 24,
