@@ -169,6 +169,32 @@ async function coldStarts(dir: string, selector: string): Promise<number[]> {
   return times;
 }
 
+/** Starts of a returning visitor: one browser context, so IndexedDB and the HTTP cache hold the first visit's. */
+async function warmStarts(dir: string, selector: string): Promise<number[]> {
+  const server = await serveBuild(dir);
+  const browser = await launchChromium();
+  const times: number[] = [];
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      isMobile: true,
+    });
+    for (let i = 0; i <= RUNS; i++) {
+      const page = await context.newPage();
+      const start = Date.now();
+      await page.goto(server.url, { waitUntil: 'commit' });
+      await page.locator(selector).first().waitFor({ state: 'visible' });
+      if (i > 0) times.push(Date.now() - start);
+      await page.close();
+    }
+    await context.close();
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  return times;
+}
+
 function renders(): { section: string; renders: number; ownStates: number; otherStates: number }[] {
   const out = join(WORK, 'renders.json');
   rmSync(out, { force: true });
@@ -236,6 +262,11 @@ async function main() {
     '[data-testid="site-button-0"]',
   );
   const floor = await coldStarts(join(minimal, 'dist-web'), '[data-testid="ready"]');
+  const warmMemory = await warmStarts(join(WORK, 'app-preview'), '[data-testid="site-button-0"]');
+  const warmPersistent = await warmStarts(
+    join(WORK, 'app-preview-persistent'),
+    '[data-testid="site-button-0"]',
+  );
   const row = (name: string, times: number[]) =>
     say(`| ${name} | ${median(times)} ms | ${Math.min(...times)} ms | ${Math.max(...times)} ms |`);
   say('## Cold start in Chromium (navigation to first site button visible)');
@@ -245,9 +276,11 @@ async function main() {
   row('LINKORA preview, memory cache', app);
   row('LINKORA preview, persistent cache (IndexedDB)', persistent);
   row('Minimal Expo web app (one text)', floor);
+  row('LINKORA preview, memory cache, returning visit', warmMemory);
+  row('LINKORA preview, persistent cache, returning visit', warmPersistent);
   say();
   say(
-    `Ratio ${ratio(median(app), median(floor))} (target at most 1.3), ${RUNS} runs each, each in a new browser context (an empty IndexedDB). The persistent cache costs ${ratio(median(persistent), median(app))} times the memory cache's start.`,
+    `Ratio ${ratio(median(app), median(floor))} (target at most 1.3), ${RUNS} runs each, first visits each in a new browser context (an empty IndexedDB), returning visits in one context (IndexedDB and HTTP cache from the visit before). The persistent cache costs ${ratio(median(persistent), median(app))} times the memory cache's first start and ${ratio(median(warmPersistent), median(warmMemory))} times its returning start.`,
   );
   say();
 
