@@ -228,6 +228,14 @@ async function main() {
     });
     writeFileSync(join(WORK, dir, 'links.json'), readFileSync(join(ROOT, 'preview', 'links.json')));
   }
+  exportBuild(ROOT, 'web', join(WORK, 'app-preview-untrimmed'), {
+    EXPO_PUBLIC_LINKORA_PREVIEW: '1',
+    ...NO_TREE_SHAKING,
+  });
+  writeFileSync(
+    join(WORK, 'app-preview-untrimmed', 'links.json'),
+    readFileSync(join(ROOT, 'preview', 'links.json')),
+  );
   exportBuild(ROOT, 'web', join(WORK, 'app-web'), PLACEHOLDERS);
   exportBuild(ROOT, 'android', join(WORK, 'app-android'), PLACEHOLDERS);
   exportBuild(ROOT, 'web', join(WORK, 'app-web-untrimmed'), {
@@ -262,6 +270,10 @@ async function main() {
     '[data-testid="site-button-0"]',
   );
   const floor = await coldStarts(join(minimal, 'dist-web'), '[data-testid="ready"]');
+  const untrimmed = await coldStarts(
+    join(WORK, 'app-preview-untrimmed'),
+    '[data-testid="site-button-0"]',
+  );
   const warmMemory = await warmStarts(join(WORK, 'app-preview'), '[data-testid="site-button-0"]');
   const warmPersistent = await warmStarts(
     join(WORK, 'app-preview-persistent'),
@@ -275,6 +287,7 @@ async function main() {
   say('| --- | --- | --- | --- |');
   row('LINKORA preview, memory cache', app);
   row('LINKORA preview, persistent cache (IndexedDB)', persistent);
+  row('LINKORA preview, memory cache, without tree shaking', untrimmed);
   row('Minimal Expo web app (one text)', floor);
   row('LINKORA preview, memory cache, returning visit', warmMemory);
   row('LINKORA preview, persistent cache, returning visit', warmPersistent);

@@ -215,7 +215,8 @@ export function HomePageView() {
     sites().add(new LoadUrls());
     socmeds().add(new LoadSocmeds());
   }, [sites, socmeds]);
-  // Edge to edge, the page runs under the status and navigation bars: its content starts below one and ends above the other.
+  // Edge to edge, the page runs under the status and navigation bars;
+  // its content starts below the one and ends above the other.
   const insets = useSafeAreaInsets();
 
   return (
@@ -268,7 +269,7 @@ export function HomePageView() {
  * The picture at its own size in density-independent pixels (as React Native
  * sizes a required picture), narrowed to the page with its aspect ratio kept.
  */
-export function logoStyle(picture: { width: number | null; height: number | null }) {
+function logoStyle(picture: { width: number | null; height: number | null }) {
   const width = picture.width ?? 160;
   const height = picture.height ?? width;
   return { width: '100%', maxWidth: width, aspectRatio: width / height } as const;
