@@ -3,8 +3,16 @@
  * written to bench/RESULTS.md. Figures only; nothing here passes or fails.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus, totalmem } from 'node:os';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { cpus, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -15,6 +23,10 @@ import { measureReads } from './reads';
 const ROOT = join(__dirname, '..');
 const WORK = join(__dirname, 'work');
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+// Metro keeps its cache under the temp directory. A cold one of this run's
+// own: a warm cache changes what tree shaking removes (a warm web export
+// measured 8 % larger than a cold one of the same code and settings).
+const METRO_TMP = mkdtempSync(join(tmpdir(), 'linkora-bench-metro-'));
 
 const PLACEHOLDERS = {
   EXPO_PUBLIC_FIREBASE_API_KEY: 'bench-placeholder-api-key-00000000000000',
@@ -103,7 +115,7 @@ function exportBuild(
   rmSync(outDir, { recursive: true, force: true });
   execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
     cwd: projectDir,
-    env: { ...process.env, EXPO_OFFLINE: '1', ...TREE_SHAKING, ...env },
+    env: { ...process.env, EXPO_OFFLINE: '1', TMPDIR: METRO_TMP, ...TREE_SHAKING, ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
 }
@@ -367,6 +379,7 @@ async function main() {
   for (const line of EARLIER.split('\n')) say(line);
 
   writeFileSync(join(__dirname, 'RESULTS.md'), `${lines.join('\n')}\n`);
+  rmSync(METRO_TMP, { recursive: true, force: true });
   log('\nwrote bench/RESULTS.md');
 }
 
