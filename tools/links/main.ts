@@ -17,7 +17,7 @@ import { isDeepStrictEqual, parseArgs } from 'node:util';
 import YAML from 'yaml';
 
 import { DESCRIPTION_KEY, SOCIAL_KEYS } from '../../src/core/link_keys';
-import { LINK_COLLECTIONS, type LinksFile, documentKeys } from '../../src/core/links_file';
+import { LINK_COLLECTIONS, type LinksFile, linkDocuments } from '../../src/core/links_file';
 import { MAX_COMMIT_BYTES } from './firestore_limits';
 import { checkHealth, formatHealth, healthTargets } from './health';
 import { FileError, readLinksFile } from './links_input';
@@ -359,16 +359,10 @@ async function confirmPush(
 }
 
 function matchesFile(stored: StoredLinks, links: LinksFile): boolean {
-  return LINK_COLLECTIONS.every((collection) => {
-    const keys = documentKeys(links[collection].length);
-    const docs = stored[collection];
-    return (
-      docs.length === keys.length &&
-      docs.every(
-        (doc, i) => doc.key === keys[i] && isDeepStrictEqual(doc.data, links[collection][i]),
-      )
-    );
-  });
+  const actual = LINK_COLLECTIONS.flatMap((collection) =>
+    stored[collection].map((doc) => ({ collection, key: doc.key, record: doc.data })),
+  );
+  return isDeepStrictEqual(actual, linkDocuments(links));
 }
 
 function describeChange(change: Change): string {
