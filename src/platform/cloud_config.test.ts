@@ -33,6 +33,21 @@ describe('readCloudSetup', () => {
   });
 
   it.each([
+    ['nothing', { preview: '1', development: false }, 'memory'],
+    [
+      '"persistent"',
+      { preview: '1', previewCache: 'persistent', development: false },
+      'persistent',
+    ],
+    ['anything else', { preview: '1', previewCache: 'disk', development: false }, 'memory'],
+  ] as const)(
+    'keeps the preview in memory unless asked for the persistent cache: %s',
+    (_, settings, cache) => {
+      expect(readCloudSetup(settings)).toEqual({ kind: 'preview', cache });
+    },
+  );
+
+  it.each([
     [
       'a release build without options',
       { development: false },
