@@ -8,6 +8,12 @@ const firebaseNode = {
   '^@firebase/util$': '<rootDir>/node_modules/@firebase/util/dist/index.node.cjs.js',
 };
 
+// Each project's test timeout fits what its tests really do, read by
+// test/test_timeout.ts (Jest 29 takes `testTimeout` only for the whole run) and
+// by the under-load report: the component tests render the whole page and read
+// a real server; the Node tests start gRPC servers and child processes.
+const timeouts = { app: 30_000, node: 60_000 };
+
 module.exports = {
   projects: [
     {
@@ -16,6 +22,8 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
       moduleNameMapper: firebaseNode,
+      globals: { linkoraTestTimeout: timeouts.app },
+      setupFiles: ['<rootDir>/test/test_timeout.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
       globalSetup: '<rootDir>/test/global_setup.ts',
       globalTeardown: '<rootDir>/test/global_teardown.ts',
@@ -27,7 +35,8 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       moduleNameMapper: firebaseNode,
-      setupFiles: ['<rootDir>/test/quiet_firebase.ts'],
+      globals: { linkoraTestTimeout: timeouts.node },
+      setupFiles: ['<rootDir>/test/test_timeout.ts', '<rootDir>/test/quiet_firebase.ts'],
     },
   ],
 };
