@@ -3,6 +3,21 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// The floors of src/, from the top: the entry and the shell; features/ and
+// start/ (start-up may import features/ for the root, never the reverse);
+// core/; platform/, which imports nothing of the app. Each folder may import
+// only itself and the floors below it.
+const floors = [
+  { target: './src/platform', from: './src', except: ['./platform'] },
+  { target: './src/core', from: './src', except: ['./core', './platform'] },
+  { target: './src/features', from: './src', except: ['./features', './core', './platform'] },
+  {
+    target: './src/start',
+    from: './src',
+    except: ['./start', './features', './core', './platform'],
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -20,6 +35,30 @@ module.exports = defineConfig([
   {
     rules: {
       'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    files: ['src/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: floors,
+        },
+      ],
+    },
+  },
+  {
+    // The app ships alone: nothing in it leans on the tool, the tests or the benchmarks.
+    files: ['src/**'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [...floors, { target: './src', from: ['./tools', './test', './bench', './e2e'] }],
+        },
+      ],
     },
   },
   {

@@ -10,7 +10,7 @@ import { LoadUrls } from '../src/features/home/bloc/server_urls_event';
 import { SocmedUrlsBloc } from '../src/features/home/bloc/socmed_urls_bloc';
 import { LoadSocmeds } from '../src/features/home/bloc/socmed_urls_event';
 import { HomePageView, serverUrlsSlot, socmedUrlsSlot } from '../src/features/home/home_page';
-import { BlocProvider } from '../src/platform/bloc_provider';
+import { BlocProvider } from '../src/platform/bloc/bloc_provider';
 import { sectionRenders } from './render_probe';
 
 const mockCounts: Record<string, number> = {};

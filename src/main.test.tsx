@@ -19,7 +19,7 @@ jest.mock('./platform/toolkit', () => ({
     return mockToolkit.promise;
   },
 }));
-jest.mock('./platform/cloud_start', () => ({
+jest.mock('./start/cloud_start', () => ({
   connectCloud: () => {
     mockSteps.push('cloud');
     return mockCloud.promise;

@@ -2,8 +2,8 @@ import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
 import { LinkoraApp } from './linkora_app';
-import { AppRoot, showShell } from './platform/app_root';
-import { connectCloud } from './platform/cloud_start';
+import { AppRoot, showShell } from './start/app_root';
+import { connectCloud } from './start/cloud_start';
 import { installErrorLog } from './platform/error_log';
 import { initToolkit } from './platform/toolkit';
 

@@ -85,11 +85,15 @@ describe('the preview on the native client', () => {
     nativeApp.mockReturnValue({ options: { projectId: 'demo-linkora' } } as never);
   });
 
-  it('turns persistence and the network off, then writes the file in order', async () => {
-    await initPreviewClient({
-      sites1: [{ id: '1', title: 'A', url: 'https://a.example.com' }],
-      sosmed1: [{ id: 'd', title: 'DescSitus', url: 'Halo' }],
-    });
+  it('turns persistence and the network off, then writes the documents in order', async () => {
+    await initPreviewClient([
+      {
+        collection: 'sites1',
+        key: '000001',
+        data: { id: '1', title: 'A', url: 'https://a.example.com' },
+      },
+      { collection: 'sosmed1', key: '000001', data: { id: 'd', title: 'DescSitus', url: 'Halo' } },
+    ]);
 
     expect(firestore.initializeFirestore).toHaveBeenCalledWith(expect.anything(), {
       persistence: false,
@@ -106,7 +110,7 @@ describe('the preview on the native client', () => {
   it('refuses a native file generated for a real project', async () => {
     nativeApp.mockReturnValue({ options: { projectId: 'linkora-prod' } } as never);
 
-    await expect(initPreviewClient({ sites1: [], sosmed1: [] })).rejects.toThrow(
+    await expect(initPreviewClient([])).rejects.toThrow(
       /for project "linkora-prod" but this bundle was built for "demo-linkora"/,
     );
   });

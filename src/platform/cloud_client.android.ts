@@ -12,12 +12,12 @@ import {
   writeBatch,
 } from '@react-native-firebase/firestore';
 
-import { type LinksFile, linkDocuments } from '../core/links_file';
 import {
   type CloudOptions,
   type LinkCollectionRef,
   PREVIEW_PROJECT_ID,
   type PreviewCache,
+  type PreviewDocument,
   parseHostPort,
 } from './cloud_options';
 
@@ -44,16 +44,19 @@ export async function initCloudClient(options: CloudOptions, emulatorHost?: stri
 
 /**
  * The preview: persistence off, so the disk cache of an earlier start cannot
- * carry another file's documents into this one; the network off; the links
- * file written as pending local writes that every read then answers from.
+ * carry another file's documents into this one; the network off; the
+ * documents written as pending local writes that every read then answers from.
  */
 // The native preview always runs without persistence, whatever cache is asked for.
-export async function initPreviewClient(links: LinksFile, _cache?: PreviewCache): Promise<void> {
+export async function initPreviewClient(
+  documents: readonly PreviewDocument[],
+  _cache?: PreviewCache,
+): Promise<void> {
   const db = initializeFirestore(nativeDefaultApp(PREVIEW_PROJECT_ID), { persistence: false });
   await disableNetwork(db);
   const batch = writeBatch(db);
-  for (const { collection: name, key, record } of linkDocuments(links)) {
-    batch.set(doc(db, name, key), record);
+  for (const { collection: name, key, data } of documents) {
+    batch.set(doc(db, name, key), data);
   }
   // Offline the commit never settles; its local effect is applied at once.
   batch.commit().catch(() => {});

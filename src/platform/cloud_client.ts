@@ -18,12 +18,12 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 
-import { type LinksFile, linkDocuments } from '../core/links_file';
 import {
   type CloudOptions,
   type LinkCollectionRef,
   PREVIEW_PROJECT_ID,
   type PreviewCache,
+  type PreviewDocument,
   parseHostPort,
 } from './cloud_options';
 
@@ -49,26 +49,26 @@ export async function initCloudClient(options: CloudOptions, emulatorHost?: stri
 
 /**
  * The embedded default: a project that exists nowhere, its network off, and
- * the links file written into the client's cache as pending local writes.
+ * documents written into the client's cache as pending local writes.
  * Every read after that is the production path answering offline from the
  * cache. In memory, each start shows exactly this file; the persistent cache
  * is there to measure and test it, and keeps what earlier starts wrote.
  */
 export async function initPreviewClient(
-  links: LinksFile,
+  documents: readonly PreviewDocument[],
   cache: PreviewCache = 'memory',
 ): Promise<void> {
   const localCache =
     cache === 'persistent' && (await indexedDbOpens()) ? persistentCache() : lruMemoryCache();
   const db = initializeFirestore(initializeApp({ projectId: PREVIEW_PROJECT_ID }), { localCache });
   await disableNetwork(db);
-  writeLinks(db, links);
+  writeDocuments(db, documents);
 }
 
-function writeLinks(db: Firestore, links: LinksFile): void {
+function writeDocuments(db: Firestore, documents: readonly PreviewDocument[]): void {
   const batch = writeBatch(db);
-  for (const { collection: name, key, record } of linkDocuments(links)) {
-    batch.set(doc(db, name, key), record);
+  for (const { collection: name, key, data } of documents) {
+    batch.set(doc(db, name, key), data);
   }
   // With the network off the commit never reaches a server, so it never
   // settles; its local effect is applied at once and is all the preview needs.

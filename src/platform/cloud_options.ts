@@ -15,6 +15,13 @@ export interface LinkCollectionRef {
   readonly path: string;
 }
 
+/** A document the preview writes into the client's cache before the first read. */
+export interface PreviewDocument {
+  readonly collection: string;
+  readonly key: string;
+  readonly data: Readonly<Record<string, unknown>>;
+}
+
 /** Where the preview keeps the links file it writes: memory (every start anew) or the persistent cache. */
 export type PreviewCache = 'memory' | 'persistent';
 

@@ -1,6 +1,6 @@
 import { openBrowserAsync } from 'expo-web-browser';
 
-import { isWebAddress, whyNotOpenable } from '../core/link_address';
+import { isWebAddress, whyNotOpenable } from './link_address';
 import { systemOpen } from './system_open';
 
 /**

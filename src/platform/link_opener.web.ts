@@ -1,4 +1,4 @@
-import { whyNotOpenable } from '../core/link_address';
+import { whyNotOpenable } from './link_address';
 
 /**
  * Web: every address the app can open goes to a new tab. Not through

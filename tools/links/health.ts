@@ -1,9 +1,9 @@
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 
-import { isWebAddress } from '../../src/core/link_address';
+import { isWebAddress } from '../../src/platform/link_address';
 import { DESCRIPTION_KEY } from '../../src/core/link_keys';
-import type { LinkCollection } from '../../src/core/links_file';
+import type { LinkCollection } from '../../src/start/links_file';
 
 /** One address the app shows, and where it came from. */
 export interface HealthTarget {

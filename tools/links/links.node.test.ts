@@ -6,7 +6,7 @@ import { deleteApp, getApps } from 'firebase/app';
 
 import { type TestServer, startTestServer } from '../../test/firestore_server';
 import { FirestoreService } from '../../src/core/firebase_services';
-import { parseLinksFile } from '../../src/core/links_file';
+import { parseLinksFile } from '../../src/start/links_file';
 import { UrlModel } from '../../src/core/url_model';
 import { initCloudClient } from '../../src/platform/cloud_client';
 import { type Io, run } from './main';

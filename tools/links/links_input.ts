@@ -3,7 +3,7 @@ import { extname } from 'node:path';
 
 import YAML from 'yaml';
 
-import { type LinksFile, parseLinksFile } from '../../src/core/links_file';
+import { type LinksFile, parseLinksFile } from '../../src/start/links_file';
 
 /** Well above any file whose records fit in one 10 MiB commit, however it is indented. */
 export const MAX_FILE_BYTES = 64 * 1024 * 1024;

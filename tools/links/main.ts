@@ -17,7 +17,7 @@ import { isDeepStrictEqual, parseArgs } from 'node:util';
 import YAML from 'yaml';
 
 import { DESCRIPTION_KEY, SOCIAL_KEYS } from '../../src/core/link_keys';
-import { LINK_COLLECTIONS, type LinksFile, linkDocuments } from '../../src/core/links_file';
+import { LINK_COLLECTIONS, type LinksFile, linkDocuments } from '../../src/start/links_file';
 import { MAX_COMMIT_BYTES } from './firestore_limits';
 import { checkHealth, formatHealth, healthTargets } from './health';
 import { FileError, readLinksFile } from './links_input';
@@ -360,7 +360,7 @@ async function confirmPush(
 
 function matchesFile(stored: StoredLinks, links: LinksFile): boolean {
   const actual = LINK_COLLECTIONS.flatMap((collection) =>
-    stored[collection].map((doc) => ({ collection, key: doc.key, record: doc.data })),
+    stored[collection].map((doc) => ({ collection, key: doc.key, data: doc.data })),
   );
   return isDeepStrictEqual(actual, linkDocuments(links));
 }

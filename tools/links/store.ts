@@ -8,7 +8,7 @@ import {
   type LinkCollection,
   type LinksFile,
   documentKeys,
-} from '../../src/core/links_file';
+} from '../../src/start/links_file';
 import { documentBytes, documentNameBytes } from './firestore_limits';
 
 /** A document as the store lists it. */

@@ -2,7 +2,7 @@ import { domainToUnicode } from 'node:url';
 
 import { parse } from 'fast-uri';
 
-import { schemeOf, whyNotOpenable } from '../../src/core/link_address';
+import { schemeOf, whyNotOpenable } from '../../src/platform/link_address';
 import { DESCRIPTION_KEY, SOCIAL_KEYS } from '../../src/core/link_keys';
 import {
   LINK_COLLECTIONS,
@@ -10,7 +10,7 @@ import {
   type LinksFile,
   documentKeys,
   linkDocuments,
-} from '../../src/core/links_file';
+} from '../../src/start/links_file';
 import { UrlModel } from '../../src/core/url_model';
 import {
   MAX_COMMIT_BYTES,
@@ -52,8 +52,8 @@ export function readRecord(data: Readonly<Record<string, unknown>>): UrlModel | 
 /** The bytes one commit writing every record of the file would carry, by collection. */
 export function fileWriteBytes(file: LinksFile, projectId = LONGEST_PROJECT_ID): number {
   return linkDocuments(file).reduce(
-    (sum, { collection, key, record }) =>
-      sum + documentBytes(documentNameBytes(projectId, collection, key), record),
+    (sum, { collection, key, data }) =>
+      sum + documentBytes(documentNameBytes(projectId, collection, key), data),
     0,
   );
 }

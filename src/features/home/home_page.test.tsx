@@ -4,7 +4,7 @@ import { type Deferred, deferred, settle } from '../../../test/deferred';
 import { renderWithTheme } from '../../../test/render';
 import { SOCIAL_KEYS } from '../../core/link_keys';
 import { UrlModel } from '../../core/url_model';
-import { Bloc } from '../../platform/bloc';
+import { Bloc } from '../../platform/bloc/bloc';
 import { openLink } from '../../platform/link_opener';
 import { UrlsError, UrlsInitial, UrlsLoaded, UrlsLoading } from './bloc/server_urls_state';
 import {

@@ -22,7 +22,7 @@ import {
   useBloc,
   useBlocGetter,
   useBlocState,
-} from '../../platform/bloc_provider';
+} from '../../platform/bloc/bloc_provider';
 import { openLink } from '../../platform/link_opener';
 import { ServerUrlsBloc } from './bloc/server_urls_bloc';
 import { LoadUrls } from './bloc/server_urls_event';

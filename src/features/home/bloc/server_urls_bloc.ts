@@ -1,5 +1,5 @@
 import type { FirestoreService } from '../../../core/firebase_services';
-import { Bloc, type Emitter } from '../../../platform/bloc';
+import { Bloc, type Emitter } from '../../../platform/bloc/bloc';
 import { LoadUrls, type ServerUrlsEvent } from './server_urls_event';
 import {
   type ServerUrlsState,

@@ -1,5 +1,5 @@
 import type { FirestoreService } from '../../../core/firebase_services';
-import { Bloc, type Emitter } from '../../../platform/bloc';
+import { Bloc, type Emitter } from '../../../platform/bloc/bloc';
 import { LoadSocmeds, type SocmedUrlsEvent } from './socmed_urls_event';
 import {
   SocmedUrlsError,

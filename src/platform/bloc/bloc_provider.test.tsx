@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { settle } from '../../test/deferred';
+import { settle } from '../../../test/deferred';
 import { Bloc } from './bloc';
 import { BlocProvider, blocSlot, useBloc, useBlocGetter, useBlocState } from './bloc_provider';
 

@@ -1,6 +1,6 @@
-import { parseLinksFile } from '../core/links_file';
-import { initCloudClient, initPreviewClient } from './cloud_client';
+import { initCloudClient, initPreviewClient } from '../platform/cloud_client';
 import { type CloudSetup, readCloudSetup } from './cloud_config';
+import { linkDocuments, parseLinksFile } from './links_file';
 import { loadPreviewLinks } from './preview_links';
 
 /** Connects the cloud client to the configured project, or to the embedded preview data. */
@@ -18,6 +18,6 @@ export async function connectCloud(setup: CloudSetup = readCloudSetup()): Promis
       `The preview links file ${links.source} is malformed: ${(error as Error).message}`,
     );
   }
-  await initPreviewClient(file, setup.cache);
+  await initPreviewClient(linkDocuments(file), setup.cache);
   console.info(`LINKORA runs in preview on the sample links of ${links.source}`);
 }

@@ -1,4 +1,4 @@
-import { type Deferred, deferred, settle } from '../../test/deferred';
+import { type Deferred, deferred, settle } from '../../../test/deferred';
 import { Bloc } from './bloc';
 
 class Fetch {

@@ -1,4 +1,4 @@
-import { valueEquals } from './value_equality';
+import { valueEquals } from '../value_equality';
 
 export type Emitter<S> = (state: S) => void;
 type EventHandler<E, S> = (event: E, emit: Emitter<S>) => void | Promise<void>;

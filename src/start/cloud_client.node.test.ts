@@ -2,8 +2,9 @@ import { deleteApp, getApps } from 'firebase/app';
 
 import { FirestoreService } from '../core/firebase_services';
 import { UrlModel } from '../core/url_model';
-import { initPreviewClient } from './cloud_client';
-import { parseHostPort } from './cloud_options';
+import { initPreviewClient } from '../platform/cloud_client';
+import { parseHostPort } from '../platform/cloud_options';
+import { linkDocuments } from './links_file';
 
 const record = (n: number) => ({
   id: `${n}`,
@@ -18,10 +19,9 @@ afterEach(async () => {
 describe('initPreviewClient', () => {
   it('serves exactly the file, in file order, through the real store', async () => {
     const sites = Array.from({ length: 12 }, (_, i) => record(12 - i));
-    await initPreviewClient({
-      sites1: sites,
-      sosmed1: [{ id: 'd', title: 'DescSitus', url: 'Halo' }],
-    });
+    await initPreviewClient(
+      linkDocuments({ sites1: sites, sosmed1: [{ id: 'd', title: 'DescSitus', url: 'Halo' }] }),
+    );
     const store = new FirestoreService();
 
     await expect(store.getServerUrls()).resolves.toEqual(sites.map((s) => UrlModel.fromMap(s)));
@@ -29,11 +29,11 @@ describe('initPreviewClient', () => {
   });
 
   it('keeps nothing from an earlier start', async () => {
-    await initPreviewClient({ sites1: [record(1), record(2)], sosmed1: [] });
+    await initPreviewClient(linkDocuments({ sites1: [record(1), record(2)], sosmed1: [] }));
     await new FirestoreService().getServerUrls();
     await Promise.all(getApps().map((app) => deleteApp(app)));
 
-    await initPreviewClient({ sites1: [record(3)], sosmed1: [] });
+    await initPreviewClient(linkDocuments({ sites1: [record(3)], sosmed1: [] }));
 
     await expect(new FirestoreService().getServerUrls()).resolves.toEqual([
       UrlModel.fromMap(record(3)),
@@ -41,7 +41,9 @@ describe('initPreviewClient', () => {
   });
 
   it('lets a malformed record empty its list, as a bad document would', async () => {
-    await initPreviewClient({ sites1: [record(1), { id: 2, title: 'x', url: 'y' }], sosmed1: [] });
+    await initPreviewClient(
+      linkDocuments({ sites1: [record(1), { id: 2, title: 'x', url: 'y' }], sosmed1: [] }),
+    );
 
     await expect(new FirestoreService().getServerUrls()).resolves.toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { SITES_COLLECTION, SOSMED_COLLECTION } from './link_keys';
+import { SITES_COLLECTION, SOSMED_COLLECTION } from '../core/link_keys';
 
 /**
  * The operators' links file: both collections as lists of documents, in the
@@ -50,12 +50,12 @@ function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Every record of the file with the collection and document key it is stored under. */
+/** Every record of the file as the document it is stored as: collection, key and data. */
 export function linkDocuments(
   links: LinksFile,
-): { collection: LinkCollection; key: string; record: Readonly<Record<string, unknown>> }[] {
+): { collection: LinkCollection; key: string; data: Readonly<Record<string, unknown>> }[] {
   return LINK_COLLECTIONS.flatMap((collection) => {
     const keys = documentKeys(links[collection].length);
-    return links[collection].map((record, i) => ({ collection, key: keys[i], record }));
+    return links[collection].map((data, i) => ({ collection, key: keys[i], data }));
   });
 }

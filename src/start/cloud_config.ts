@@ -1,4 +1,4 @@
-import type { CloudOptions, PreviewCache } from './cloud_options';
+import type { CloudOptions, PreviewCache } from '../platform/cloud_options';
 
 export type CloudSetup =
   | { readonly kind: 'project'; readonly options: CloudOptions; readonly emulatorHost?: string }
