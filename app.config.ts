@@ -89,6 +89,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       shortName: 'LINKORA',
       backgroundColor: '#000000',
       themeColor: '#000000',
+      favicon: './assets/images/icon.png',
       output: 'single',
       bundler: 'metro',
     },

@@ -3,7 +3,13 @@
  * of a section component is given a wrapper that counts, then renders the
  * section itself (its hooks run inside the wrapper, so behaviour is the same).
  */
-export const SECTIONS = ['DescriptionSection', 'SocialRow', 'SiteList'] as const;
+export const SECTIONS = [
+  'LogoSection',
+  'NameSection',
+  'DescriptionSection',
+  'SocialRow',
+  'SiteList',
+] as const;
 
 /** Renders per section name since the test started. */
 export const sectionRenders: Record<string, number> = {};

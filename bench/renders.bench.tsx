@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs';
 
-import { act } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { deferred, settle } from '../test/deferred';
 import { renderWithTheme } from '../test/render';
@@ -30,7 +30,7 @@ const socials = [
   new UrlModel('2', 'Facebook', 'https://f'),
 ];
 
-it('counts section renders per announced state', async () => {
+it('counts section renders per announced state and per notice', async () => {
   // Each read waits for the script; the last site read fails once.
   const siteReads: ReturnType<typeof deferred<UrlModel[]>>[] = [];
   const socialReads: ReturnType<typeof deferred<UrlModel[]>>[] = [];
@@ -91,25 +91,49 @@ it('counts section renders per announced state', async () => {
     await step(() => socialReads[i].resolve(socials));
   }
 
-  const counts = sectionRenders;
+  // Two notices, the second replacing the first (neither contact has a link).
+  const beforeNotices = { ...sectionRenders };
+  await step(() => fireEvent.press(screen.getByLabelText('Buka Telegram')));
+  await step(() => fireEvent.press(screen.getByLabelText('Buka Instagram')));
+  const perNotice = (name: string) =>
+    ((sectionRenders[name] ?? 0) - (beforeNotices[name] ?? 0)) / 2;
+
+  const counts = beforeNotices;
   const rows = [
+    {
+      section: 'Logo',
+      renders: counts.LogoSection,
+      ownStates: 1,
+      otherStates: announced.site + announced.social,
+      perNotice: perNotice('LogoSection'),
+    },
+    {
+      section: 'Name',
+      renders: counts.NameSection,
+      ownStates: 1,
+      otherStates: announced.site + announced.social,
+      perNotice: perNotice('NameSection'),
+    },
     {
       section: 'Description (social)',
       renders: counts.DescriptionSection,
       ownStates: announced.social + 1,
       otherStates: announced.site,
+      perNotice: perNotice('DescriptionSection'),
     },
     {
       section: 'Social row (social)',
       renders: counts.SocialRow,
       ownStates: announced.social + 1,
       otherStates: announced.site,
+      perNotice: perNotice('SocialRow'),
     },
     {
       section: 'Site list (site)',
       renders: counts.SiteList,
       ownStates: announced.site + 1,
       otherStates: announced.social,
+      perNotice: perNotice('SiteList'),
     },
   ];
   writeFileSync(process.env.BENCH_RENDERS_OUT ?? 'bench/work/renders.json', JSON.stringify(rows));

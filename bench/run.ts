@@ -207,7 +207,18 @@ async function warmStarts(dir: string, selector: string): Promise<number[]> {
   return times;
 }
 
-function renders(): { section: string; renders: number; ownStates: number; otherStates: number }[] {
+interface RenderRow {
+  section: string;
+  renders: number;
+  ownStates: number;
+  otherStates: number;
+  perNotice: number;
+}
+
+// Measured with the same script before notices moved out of the page view.
+const RENDERS_PER_NOTICE_BEFORE = 1;
+
+function renders(): RenderRow[] {
   const out = join(WORK, 'renders.json');
   rmSync(out, { force: true });
   execFileSync('npx', ['jest', '--config', 'bench/jest.config.js', '--silent'], {
@@ -347,17 +358,23 @@ async function main() {
   say();
 
   log('renders ...');
-  say('## Renders over a scripted session (start, three refreshes, one failing load)');
+  say(
+    '## Renders over a scripted session (start, three refreshes, one failing load, then two notices)',
+  );
   say();
   say(
-    '| Section | Renders | Own states (initial + announced) | States the other controller announced |',
+    '| Section | Renders | Own states (initial + announced) | States the other controller announced | Renders per notice | Per notice before |',
   );
-  say('| --- | --- | --- | --- |');
+  say('| --- | --- | --- | --- | --- | --- |');
   for (const row of renders()) {
-    say(`| ${row.section} | ${row.renders} | ${row.ownStates} | ${row.otherStates} |`);
+    say(
+      `| ${row.section} | ${row.renders} | ${row.ownStates} | ${row.otherStates} | ${row.perNotice} | ${RENDERS_PER_NOTICE_BEFORE} |`,
+    );
   }
   say();
-  say('Target: exactly one render per own state, none for the other controller.');
+  say(
+    'Target: exactly one render per own state, none for the other controller, none for a notice (the second notice replaces the first).',
+  );
   say();
 
   log('reads ...');

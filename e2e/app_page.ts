@@ -25,12 +25,24 @@ export interface AppPage {
 export interface Harness {
   /** What /links.json answers from now on, for a reload of an open page. */
   setLinks(links: unknown): void;
-  /** `beforeStart` runs in the page before any of the app's scripts. */
-  open(links?: unknown, beforeStart?: () => void): Promise<AppPage>;
+  /**
+   * `beforeStart` runs in the page before any of the app's scripts; `screen`
+   * is the window (a phone's 412 by 915 unless given).
+   */
+  open(links?: unknown, beforeStart?: () => void, screen?: Screen): Promise<AppPage>;
   /** The page on a links file answered exactly so, without waiting for the app to draw. */
-  openRaw(status: number, text: string): Promise<AppPage>;
+  openRaw(status: number | 'never', text: string | Uint8Array): Promise<AppPage>;
   close(): Promise<void>;
 }
+
+/** A window size; a desktop window is neither mobile nor touch. */
+export interface Screen {
+  readonly width: number;
+  readonly height: number;
+  readonly desktop?: boolean;
+}
+
+export const PHONE: Screen = { width: 412, height: 915 };
 
 export async function startHarness(buildDir = BUILD_DIR): Promise<Harness> {
   if (!existsSync(join(buildDir, 'index.html'))) {
@@ -42,9 +54,9 @@ export async function startHarness(buildDir = BUILD_DIR): Promise<Harness> {
   const contexts: BrowserContext[] = [];
   return {
     setLinks: (links) => server.setLinks(links),
-    async open(links, beforeStart) {
+    async open(links, beforeStart, screen) {
       server.setLinks(links);
-      const app = await newPage(beforeStart);
+      const app = await newPage(beforeStart, screen);
       await app.page.getByText('LINKORA', { exact: true }).waitFor();
       return app;
     },
@@ -59,12 +71,12 @@ export async function startHarness(buildDir = BUILD_DIR): Promise<Harness> {
     },
   };
 
-  async function newPage(beforeStart?: () => void): Promise<AppPage> {
+  async function newPage(beforeStart?: () => void, screen = PHONE): Promise<AppPage> {
     const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
+      viewport: { width: screen.width, height: screen.height },
+      deviceScaleFactor: screen.desktop ? 1 : 2,
+      isMobile: !screen.desktop,
+      hasTouch: !screen.desktop,
     });
     contexts.push(context);
     const page = await context.newPage();

@@ -264,13 +264,22 @@ describe('a preview links file that cannot be used', () => {
     { name: 'malformed', status: 200, text: '{"sites1": [', cause: /is not valid JSON/ },
     { name: 'empty', status: 200, text: '', cause: /is not valid JSON/ },
     { name: 'of the wrong shape', status: 200, text: '{"sites1": []}', cause: /is malformed/ },
+    {
+      // "Café" saved by an ISO-8859-1 editor: the é is the byte 0xE9 at offset 41.
+      name: 'not UTF-8',
+      status: 200,
+      text: Buffer.from('{"sites1": [], "sosmed1": [{"title": "Caf\u00e9"}]}', 'latin1'),
+      cause: /is not UTF-8: invalid UTF-8 at byte offset 41/,
+    },
+    // The page's own deadline is 15 s; the wait below allows twice that.
+    { name: 'never answered', status: 'never' as const, text: '', cause: /no answer within 15 s/ },
   ])(
     'when $name, logs the file and the cause and draws no screen',
     async ({ status, text, cause }) => {
       app = await harness.openRaw(status, text);
       const { page, consoleErrors } = app;
       for (let waited = 0; !consoleErrors.some((e) => e.includes('links.json')); waited += 100) {
-        if (waited > 10_000) throw new Error(`no line about links.json in ${consoleErrors}`);
+        if (waited > 30_000) throw new Error(`no line about links.json in ${consoleErrors}`);
         await page.waitForTimeout(100);
       }
 

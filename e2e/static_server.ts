@@ -17,17 +17,18 @@ export interface StaticServer {
   readonly url: string;
   /** Serves this body at /links.json instead of the file, until changed again. */
   setLinks(body: unknown): void;
-  /** Serves exactly this answer at /links.json (a status, and the raw text). */
-  setLinksResponse(status: number, text: string): void;
+  /** Serves exactly this answer at /links.json (a status, and the raw text or bytes); 'never' answers nothing. */
+  setLinksResponse(status: number | 'never', text: string | Uint8Array): void;
   close(): Promise<void>;
 }
 
 /** Serves an exported web build on loopback; unknown paths get index.html, as a single-page host would. */
 export async function serveBuild(root: string): Promise<StaticServer> {
-  let links: { status: number; text: string } | undefined;
+  let links: { status: number | 'never'; text: string | Uint8Array } | undefined;
   const server: Server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     if (path === '/links.json' && links !== undefined) {
+      if (links.status === 'never') return;
       response.writeHead(links.status, {
         'content-type': TYPES['.json'],
         'cache-control': 'no-store',

@@ -33,9 +33,14 @@ jest.mock('./linkora_app', () => ({
 }));
 
 // Loading the entry registers the root and starts its own start-up run, which
-// waits on the first toolkit promise until the second test settles it.
-const firstToolkit = mockToolkit;
-const { main } = require('./main') as typeof import('./main');
+// waits on the toolkit promise of the load until the test of that run settles
+// it: every test makes its own promises, so none depends on which runs first.
+let loadToolkit: Deferred<void>;
+let main: typeof import('./main').main;
+beforeAll(() => {
+  loadToolkit = mockToolkit;
+  ({ main } = require('./main') as typeof import('./main'));
+});
 
 function Root() {
   const Registered = mockRoot!;
@@ -65,7 +70,7 @@ describe('start-up', () => {
     mockCloud = deferred();
 
     await act(async () => {
-      firstToolkit.resolve();
+      loadToolkit.resolve();
       await settle();
     });
     expect(mockSteps).toEqual(['cloud']);

@@ -32,8 +32,9 @@ describe('the whole app on the Firestore test server', () => {
   it('shows the stored links in store order, opens a tapped one and reports a missing one', async () => {
     const { unmount } = await render(<LinkoraApp />);
 
+    // The first read starts a gRPC channel to the server: slow on a busy machine.
     await waitFor(() => expect(screen.getByTestId('site-button-2')).toBeTruthy(), {
-      timeout: 10_000,
+      timeout: 20_000,
     });
     const titles = SEEDED_SITES.map(([, site]) => site.title);
     titles.forEach((title, i) =>
@@ -53,5 +54,5 @@ describe('the whole app on the Firestore test server', () => {
     expect(openLink).toHaveBeenLastCalledWith('https://t.me/linkora');
 
     await act(async () => unmount());
-  }, 30_000);
+  }, 60_000);
 });

@@ -421,13 +421,14 @@ describe('against a project', () => {
   });
 
   it('pushes more than 500 writes in one commit', async () => {
-    const sites = Array.from({ length: 1200 }, (_, i) => site(i + 1));
+    // Past the 500 writes that an older client limit allowed, and no further: the test stays quick.
+    const sites = Array.from({ length: 600 }, (_, i) => site(i + 1));
 
     const pushed = await push({ sites1: sites, sosmed1: fullSocials });
 
     expect(pushed.code).toBe(0);
-    expect(pushed.out.at(-1)).toBe('applied: 1205 added, 0 changed, 0 removed');
-    expect((await pull()).file.sites1).toHaveLength(1200);
+    expect(pushed.out.at(-1)).toBe('applied: 605 added, 0 changed, 0 removed');
+    expect((await pull()).file.sites1).toHaveLength(600);
   });
 
   it('keeps the keys of existing documents when a collection grows past 9,999', async () => {

@@ -3,6 +3,7 @@ import { extname } from 'node:path';
 
 import YAML from 'yaml';
 
+import { InvalidUtf8Error, decodeUtf8Strict } from '../../src/platform/utf8_text';
 import { type LinksFile, parseLinksFile } from '../../src/start/links_file';
 
 /** Well above any file whose records fit in one 10 MiB commit, however it is indented. */
@@ -51,38 +52,11 @@ function readCapped(path: string): Buffer {
   }
 }
 
-/** Strict UTF-8: a bad byte is an error that says where, never a silent U+FFFD pushed to every phone. */
 function decodeUtf8(path: string, bytes: Buffer): string {
-  const start = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
   try {
-    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes.subarray(start));
-  } catch {
-    throw new FileError(`${path}: invalid UTF-8 at byte offset ${firstInvalidUtf8(bytes, start)}`);
+    return decodeUtf8Strict(bytes);
+  } catch (error) {
+    if (error instanceof InvalidUtf8Error) throw new FileError(`${path}: ${error.message}`);
+    throw error;
   }
-}
-
-export function firstInvalidUtf8(bytes: Uint8Array, from = 0): number {
-  let i = from;
-  while (i < bytes.length) {
-    const lead = bytes[i];
-    let length: number;
-    let min: number;
-    if (lead < 0x80) {
-      i++;
-      continue;
-    } else if (lead >= 0xc2 && lead <= 0xdf) [length, min] = [2, 0x80];
-    else if (lead >= 0xe0 && lead <= 0xef) [length, min] = [3, 0x800];
-    else if (lead >= 0xf0 && lead <= 0xf4) [length, min] = [4, 0x10000];
-    else return i;
-    if (i + length > bytes.length) return i;
-    let code = lead & (0xff >> (length + 1));
-    for (let k = 1; k < length; k++) {
-      const next = bytes[i + k];
-      if ((next & 0xc0) !== 0x80) return i;
-      code = (code << 6) | (next & 0x3f);
-    }
-    if (code < min || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) return i;
-    i += length;
-  }
-  return -1;
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Snackbar } from 'react-native-paper';
 
 import { type Deferred, deferred, settle } from '../../../test/deferred';
 import { renderWithTheme } from '../../../test/render';
@@ -25,6 +26,12 @@ import {
 
 jest.mock('../../platform/link_opener', () => ({ openLink: jest.fn() }));
 const opener = jest.mocked(openLink);
+// What the page hands the toolkit's notice is recorded; the toolkit's own notice draws it.
+jest.mock('react-native-paper', () => {
+  const paper = jest.requireActual('react-native-paper');
+  const { createElement } = jest.requireActual('react');
+  return { ...paper, Snackbar: jest.fn((props: object) => createElement(paper.Snackbar, props)) };
+});
 
 const link = (title: string, url: string, id = title) => new UrlModel(id, title, url);
 const sites = [
@@ -203,6 +210,17 @@ describe('social press action', () => {
 
     expect(opener).toHaveBeenCalledWith('https://facebook.com/linkora');
     expect(screen.queryByTestId('notice')).toBeNull();
+  });
+
+  it('hands the toolkit a notice that lasts five seconds', async () => {
+    await showPage(sites, []);
+
+    await fireEvent.press(screen.getByLabelText('Buka Facebook'));
+
+    expect(jest.mocked(Snackbar).mock.lastCall?.[0]).toMatchObject({
+      duration: 5000,
+      children: 'Link Facebook masih belum tersedia',
+    });
   });
 
   it('replaces a shown notice with the next one', async () => {

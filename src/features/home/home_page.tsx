@@ -1,6 +1,6 @@
 import { Asset } from 'expo-asset';
 import { parse, serialize } from 'fast-uri';
-import { createContext, useCallback, useContext, useMemo, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -39,7 +39,15 @@ export const NOTICE_DURATION_MS = 5000;
 export const NO_LINKS_TEXT = 'Tidak ada link tersedia';
 export const LOADING_LABEL = 'Memuat daftar situs';
 
+/**
+ * The page is a phone-width column on wide screens (tablets, unfolded
+ * foldables, desktop windows): a 54-high button and body-large text read
+ * badly stretched across a wide window.
+ */
+export const COLUMN_MAX_WIDTH = 560;
 const SECTION_GAP = 24;
+/** Room below the last section for a notice: a one-line notice with its margins. */
+const NOTICE_CLEARANCE = 64;
 const PAGE_INSET = 20;
 const SITE_BUTTON_HEIGHT = 54;
 const SITE_BUTTON_GAP = 20;
@@ -200,15 +208,33 @@ interface Notice {
   readonly durationMs: number;
 }
 
-export function HomePageView() {
-  const [notice, setNotice] = useState<Notice | null>(null);
-  const noticeHost = useMemo<NoticeHost>(() => {
-    let nextId = 0;
-    return {
-      hideCurrentNotice: () => setNotice(null),
-      showNotice: (message, durationMs) => setNotice({ id: ++nextId, message, durationMs }),
+/**
+ * The page's notice host: hands each notice straight to the outlet that draws
+ * it, so a notice redraws the outlet alone, never the page's sections.
+ */
+class NoticeChannel implements NoticeHost {
+  private nextId = 0;
+  private outlet: ((notice: Notice | null) => void) | null = null;
+
+  attach(outlet: (notice: Notice | null) => void): () => void {
+    this.outlet = outlet;
+    return () => {
+      if (this.outlet === outlet) this.outlet = null;
     };
-  }, []);
+  }
+
+  hideCurrentNotice(): void {
+    this.outlet?.(null);
+  }
+
+  showNotice(message: string, durationMs: number): void {
+    this.outlet?.({ id: ++this.nextId, message, durationMs });
+  }
+}
+
+export function HomePageView() {
+  // The channel object, made once; the notice it carries lives in the outlet.
+  const [noticeHost] = useState(() => new NoticeChannel());
   const sites = useBlocGetter(serverUrlsSlot);
   const socmeds = useBlocGetter(socmedUrlsSlot);
   const refresh = useCallback(() => {
@@ -227,7 +253,10 @@ export function HomePageView() {
           style={styles.page}
           contentContainerStyle={[
             styles.content,
-            { paddingTop: SECTION_GAP + insets.top, paddingBottom: SECTION_GAP + insets.bottom },
+            {
+              paddingTop: SECTION_GAP + insets.top,
+              paddingBottom: SECTION_GAP + NOTICE_CLEARANCE + insets.bottom,
+            },
           ]}
           alwaysBounceVertical
           refreshControl={
@@ -243,25 +272,36 @@ export function HomePageView() {
             />
           }
         >
-          <LogoSection />
-          <NameSection />
-          <DescriptionSection />
-          <SocialRow />
-          <SiteList />
+          <View testID="page-column" style={styles.column}>
+            <LogoSection />
+            <NameSection />
+            <DescriptionSection />
+            <SocialRow />
+            <SiteList />
+          </View>
         </ScrollView>
-        {notice && (
-          <Snackbar
-            key={notice.id}
-            testID="notice"
-            visible
-            duration={notice.durationMs}
-            onDismiss={() => setNotice((shown) => (shown?.id === notice.id ? null : shown))}
-          >
-            {notice.message}
-          </Snackbar>
-        )}
+        <NoticeOutlet channel={noticeHost} />
       </View>
     </NoticeHostContext.Provider>
+  );
+}
+
+function NoticeOutlet({ channel }: { channel: NoticeChannel }) {
+  const [notice, setNotice] = useState<Notice | null>(null);
+  useEffect(() => channel.attach(setNotice), [channel]);
+  if (!notice) return null;
+  return (
+    <Snackbar
+      key={notice.id}
+      testID="notice"
+      visible
+      duration={notice.durationMs}
+      // No wider than the page's column; the toolkit's notice spans the window.
+      wrapperStyle={styles.noticeWrapper}
+      onDismiss={() => setNotice((shown) => (shown?.id === notice.id ? null : shown))}
+    >
+      {notice.message}
+    </Snackbar>
   );
 }
 
@@ -391,6 +431,8 @@ function SiteList() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
   content: { flexGrow: 1 },
+  column: { flexGrow: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
+  noticeWrapper: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
   gap: { marginTop: SECTION_GAP },
   centred: { textAlign: 'center' },
   logoBox: { alignItems: 'center', paddingHorizontal: PAGE_INSET },
