@@ -11,6 +11,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { runTool } from '../../test/links_tool';
 import { type Io, run } from './main';
 import { type HealthResult, checkHealth, healthTargets } from './health';
 
@@ -20,6 +21,8 @@ let origin: string; // 127.0.0.1: 200, 404, 500 and the start of a redirect chai
 let mirror: string; // 127.0.0.2: where the chain ends, another host
 let silent: string; // accepts connections and never answers
 let selfSigned: string; // TLS with a certificate nobody vouches for
+let raw: string; // answers exactly the bytes of its route, then closes
+let deadPort: number; // on 127.0.0.2, nothing listens there
 const closers: (() => void)[] = [];
 
 function listen(server: Server | NetServer, host: string): Promise<number> {
@@ -51,6 +54,12 @@ beforeAll(async () => {
         '/broken': () => response.writeHead(500).end(),
         '/hop1': () => response.writeHead(301, { location: '/hop2' }).end(),
         '/hop2': () => response.writeHead(302, { location: `${mirror}/landing` }).end(),
+        '/loop': () => response.writeHead(302, { location: '/loop' }).end(),
+        '/to-dead-mirror': () =>
+          response.writeHead(301, { location: `http://127.0.0.2:${deadPort}/gone` }).end(),
+        '/nowhere': () => response.writeHead(302).end(),
+        '/big-headers': () => response.writeHead(200, { 'x-pad': 'x'.repeat(100 * 1024) }).end(),
+        '/huge-headers': () => response.writeHead(200, { 'x-pad': 'x'.repeat(300 * 1024) }).end(),
       };
       (routes[request.url ?? ''] ?? (() => response.writeHead(404).end()))();
     }),
@@ -61,6 +70,27 @@ beforeAll(async () => {
     createNetServer(() => {}),
     '127.0.0.1',
   )}`;
+  const answers: Record<string, string> = {
+    '/upgrade':
+      'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n',
+    '/status-99': 'HTTP/1.1 099 Odd\r\nContent-Length: 0\r\n\r\n',
+    '/interim-only': 'HTTP/1.1 102 Processing\r\n\r\n',
+  };
+  raw = `http://127.0.0.1:${await listen(
+    createNetServer((socket) => {
+      socket.once('data', (chunk) => {
+        const path = chunk.toString('latin1').split(' ')[1] ?? '';
+        socket.end(answers[path] ?? 'HTTP/1.1 404 Not Found\r\nContent-Length: 0\r\n\r\n');
+      });
+    }),
+    '127.0.0.1',
+  )}`;
+  // A port that was just free and is closed again: nothing listens there.
+  const probe = createNetServer();
+  deadPort = await new Promise<number>((resolve) =>
+    probe.listen(0, '127.0.0.2', () => resolve((probe.address() as AddressInfo).port)),
+  );
+  await new Promise((resolve) => probe.close(resolve));
 
   execFileSync(
     'openssl',
@@ -146,6 +176,77 @@ describe('checkHealth', () => {
       url: () => 'tg://resolve?domain=x',
       expected: { outcome: 'not-checkable' },
     },
+    {
+      name: 'a redirect loop',
+      url: () => `${origin}/loop`,
+      expected: {
+        outcome: 'unreachable',
+        status: 302,
+        failure: 'more than 10 redirects',
+        hops: 10,
+      },
+    },
+    {
+      name: 'a chain that ends on a dead port of another host, with where it ended',
+      url: () => `${origin}/to-dead-mirror`,
+      expected: {
+        outcome: 'unreachable',
+        failure: 'refused: nothing listens there',
+        finalUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.2:\d+\/gone$/),
+        hops: 1,
+        otherHost: true,
+      },
+    },
+    {
+      name: 'a redirect without a Location header',
+      url: () => `${origin}/nowhere`,
+      expected: {
+        outcome: 'http-error',
+        status: 302,
+        failure: 'HTTP 302: a redirect without a Location header',
+      },
+    },
+    {
+      name: 'headers larger than Node takes but smaller than a browser does',
+      url: () => `${origin}/big-headers`,
+      expected: { outcome: 'ok', status: 200 },
+    },
+    {
+      name: 'headers larger than a browser takes',
+      url: () => `${origin}/huge-headers`,
+      expected: {
+        outcome: 'unreachable',
+        failure: "the answer's headers are larger than 256 KiB, more than a browser takes",
+      },
+    },
+    {
+      name: 'a 101 Switching Protocols',
+      url: () => `${raw}/upgrade`,
+      expected: {
+        outcome: 'http-error',
+        status: 101,
+        failure: 'HTTP 101: switched protocols instead of answering with a page',
+      },
+    },
+    {
+      name: 'a status below 100',
+      url: () => `${raw}/status-99`,
+      expected: { outcome: 'http-error', status: 99, failure: 'HTTP 99: not a valid status' },
+    },
+    {
+      name: 'an interim answer and then nothing',
+      url: () => `${raw}/interim-only`,
+      expected: { outcome: 'unreachable', failure: 'the connection was reset' },
+    },
+    // Each would answer 200 from the origin if it were requested.
+    ...['http:/', 'http:', 'http:\\\\'].map((prefix) => ({
+      name: `${prefix}127.0.0.1:PORT/ok, which a tap does not open, without a request`,
+      url: () => `${prefix}${origin.slice('http://'.length)}/ok`,
+      expected: {
+        outcome: 'not-openable' as const,
+        failure: 'a tap opens nothing: the http: address has no host',
+      },
+    })),
   ] satisfies Case[])('reports $name', async ({ url, expected }) => {
     const [result] = await checkHealth([target(url())], { timeoutMs: 1000 });
 
@@ -211,14 +312,31 @@ describe('links health FILE', () => {
     );
 
     expect(code).toBe(1);
-    expect(out[0]).toMatch(new RegExp(`^ok   200 sites1\\[1\\] "Server 1" ${origin}/ok \\d+ ms$`));
+    expect(out[0]).toMatch(
+      new RegExp(`^ok   200 sites1, record 1 "Server 1" ${origin}/ok \\d+ ms$`),
+    );
     expect(out[1]).toMatch(
       new RegExp(
-        `^ok   200 sites1\\[2\\] "Server 2" ${origin}/hop1 -> ${mirror}/landing \\(redirected to another host\\) \\d+ ms$`,
+        `^ok   200 sites1, record 2 "Server 2" ${origin}/hop1 -> ${mirror}/landing \\(2 redirects, on another host\\) \\d+ ms$`,
       ),
     );
-    expect(out[2]).toMatch(/^FAIL 404 sites1\[3\] .* \d+ ms: HTTP 404$/);
+    expect(out[2]).toMatch(/^FAIL 404 sites1, record 3 .* \d+ ms: HTTP 404$/);
     expect(out[3]).toBe('3 address(es), 1 failed');
+  });
+
+  it('in its own process, accounts for an address that switches protocols beside a dead one', async () => {
+    const path = file([`${raw}/upgrade`, 'http://127.0.0.1:1/', `${origin}/ok`]);
+
+    const outcome = await runTool(['health', path, '--timeout', '5']);
+
+    expect(outcome.code).toBe(1);
+    const lines = outcome.stdout.trimEnd().split('\n');
+    expect(lines).toEqual([
+      expect.stringMatching(/^FAIL 101 sites1, record 1 .*: HTTP 101: switched protocols/),
+      expect.stringMatching(/^FAIL sites1, record 2 .*: refused: nothing listens there$/),
+      expect.stringMatching(/^ok   200 sites1, record 3 /),
+      '3 address(es), 2 failed',
+    ]);
   });
 
   it('exits 0 and gives JSON with --json when every address answers', async () => {

@@ -1,9 +1,13 @@
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 
-import { isWebAddress } from '../../src/platform/link_address';
+import { isWebAddress, whyNotOpenable } from '../../src/platform/link_address';
 import { DESCRIPTION_KEY } from '../../src/core/link_keys';
 import type { LinkCollection } from '../../src/start/links_file';
+import { printable, recordPlace } from './printable';
+
+/** As large as a browser takes (Chromium accepts about 256 KiB); Node's own default is 16 KiB. */
+export const MAX_HEADER_BYTES = 256 * 1024;
 
 /** One address the app shows, and where it came from. */
 export interface HealthTarget {
@@ -14,11 +18,16 @@ export interface HealthTarget {
 }
 
 export interface HealthResult extends HealthTarget {
-  /** ok: 2xx or 3xx at the end of the chain; http-error: 4xx or 5xx; unreachable: no answer. */
-  readonly outcome: 'ok' | 'http-error' | 'unreachable' | 'not-checkable';
+  /**
+   * ok: 2xx or 3xx at the end of the chain; http-error: any other status;
+   * unreachable: no answer; not-openable: the app would not open it (never
+   * requested); not-checkable: opened by another app, not requested.
+   */
+  readonly outcome: 'ok' | 'http-error' | 'unreachable' | 'not-openable' | 'not-checkable';
   readonly status?: number;
-  /** Where the redirects ended, when there were any. */
+  /** Where the redirects ended, when there were any, and how many there were. */
   readonly finalUrl?: string;
+  readonly hops?: number;
   readonly otherHost?: boolean;
   readonly ms?: number;
   readonly failure?: string;
@@ -62,33 +71,58 @@ export async function checkHealth(
   return results;
 }
 
+/** Failures an operator must see for every address, whatever the result says. */
+export function isFailure(result: HealthResult): boolean {
+  return result.outcome !== 'ok' && result.outcome !== 'not-checkable';
+}
+
 async function checkOne(
   target: HealthTarget,
   timeoutMs: number,
   maxRedirects: number,
 ): Promise<HealthResult> {
+  // The app's own judgement first: what a tap would not open is not requested.
+  const refused = whyNotOpenable(target.url);
+  if (refused !== null) {
+    return { ...target, outcome: 'not-openable', failure: `a tap opens nothing: ${refused}` };
+  }
   if (!isWebAddress(target.url)) {
     return { ...target, outcome: 'not-checkable', failure: 'only http(s) addresses are requested' };
+  }
+  let url: URL;
+  try {
+    url = new URL(target.url);
+  } catch {
+    return { ...target, outcome: 'not-openable', failure: 'not a valid address' };
   }
   const started = performance.now();
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   const elapsed = () => Math.round(performance.now() - started);
-  let url: URL;
-  try {
-    url = new URL(target.url);
-  } catch {
-    clearTimeout(timer);
-    return { ...target, outcome: 'unreachable', failure: 'not a valid address' };
-  }
   const firstHost = url.hostname.toLowerCase();
+  let hops = 0;
+  // Where the chain got to, so a failure far down it is not blamed on the first address.
+  const reached = () =>
+    hops > 0
+      ? { finalUrl: url.href, hops, otherHost: url.hostname.toLowerCase() !== firstHost }
+      : {};
   try {
-    for (let hop = 0; ; hop++) {
+    for (; ; hops++) {
       const { status, location } = await head(url, controller.signal);
-      const redirected =
-        hop > 0 ? { finalUrl: url.href, otherHost: url.hostname.toLowerCase() !== firstHost } : {};
+      const redirected = reached();
+      const named = whyStatusFails(status, location);
+      if (named !== null) {
+        return {
+          ...target,
+          ...redirected,
+          outcome: 'http-error',
+          status,
+          ms: elapsed(),
+          failure: named,
+        };
+      }
       if (status >= 300 && status < 400 && location !== undefined) {
-        if (hop >= maxRedirects) {
+        if (hops >= maxRedirects) {
           return {
             ...target,
             ...redirected,
@@ -103,6 +137,7 @@ async function checkOne(
           return {
             ...target,
             finalUrl: url.href,
+            hops: hops + 1,
             otherHost: true,
             outcome: 'unreachable',
             status,
@@ -126,25 +161,52 @@ async function checkOne(
     const failure = controller.signal.aborted
       ? `timeout after ${timeoutMs / 1000} s`
       : describeNetworkError(error);
-    return { ...target, outcome: 'unreachable', ms: elapsed(), failure };
+    return { ...target, ...reached(), outcome: 'unreachable', ms: elapsed(), failure };
   } finally {
     clearTimeout(timer);
   }
 }
 
-/** One GET, answered by its status line and headers; the body is not read. */
+/** Statuses that end a check as a failure although no 4xx or 5xx was given, named; null otherwise. */
+function whyStatusFails(status: number, location: string | undefined): string | null {
+  if (status < 100 || status > 599) return `HTTP ${status}: not a valid status`;
+  if (status === 101) return 'HTTP 101: switched protocols instead of answering with a page';
+  if (status < 200) return `HTTP ${status}: an interim answer was the last one`;
+  if (status >= 300 && status < 400 && location === undefined) {
+    return `HTTP ${status}: a redirect without a Location header`;
+  }
+  if (status >= 400) return `HTTP ${status}`;
+  return null;
+}
+
+/**
+ * One GET, answered by its status line and headers; the body is not read.
+ * Settles on every path: an answer, an upgrade (101, which Node reports by
+ * neither a response nor an error), an error, or a close without an answer.
+ */
 function head(url: URL, signal: AbortSignal): Promise<{ status: number; location?: string }> {
   const request = url.protocol === 'https:' ? httpsRequest : httpRequest;
   return new Promise((resolve, reject) => {
     const req = request(
       url.href,
-      { method: 'GET', signal, headers: { 'user-agent': 'linkora-links-health', accept: '*/*' } },
+      {
+        method: 'GET',
+        signal,
+        maxHeaderSize: MAX_HEADER_BYTES,
+        headers: { 'user-agent': 'linkora-links-health', accept: '*/*' },
+      },
       (response) => {
         resolve({ status: response.statusCode ?? 0, location: response.headers.location });
         response.destroy();
       },
     );
+    req.on('upgrade', (response, socket) => {
+      socket.destroy();
+      resolve({ status: response.statusCode ?? 101, location: response.headers.location });
+    });
     req.on('error', reject);
+    // After an answer this is a no-op; before one, it is the only event there is.
+    req.on('close', () => reject(new Error('the connection closed without an answer')));
     req.end();
   });
 }
@@ -155,6 +217,9 @@ function describeNetworkError(error: unknown): string {
   if (code === 'ENOTFOUND' || code === 'EAI_AGAIN') return `DNS: the host was not found (${code})`;
   if (code === 'ECONNREFUSED') return 'refused: nothing listens there';
   if (code === 'ECONNRESET') return 'the connection was reset';
+  if (code === 'HPE_HEADER_OVERFLOW') {
+    return `the answer's headers are larger than ${MAX_HEADER_BYTES / 1024} KiB, more than a browser takes`;
+  }
   if (code === 'EHOSTUNREACH' || code === 'ENETUNREACH') return `no route to the host (${code})`;
   if (
     /CERT|SSL|TLS|SELF_SIGNED|UNABLE_TO_VERIFY/.test(code) ||
@@ -167,13 +232,13 @@ function describeNetworkError(error: unknown): string {
 
 /** One line per address: the outcome, the status, where it ended, the time and why it failed. */
 export function formatHealth(result: HealthResult): string {
-  const where = `${result.collection}[${result.position}] ${JSON.stringify(result.title)} ${result.url}`;
-  if (result.outcome === 'not-checkable')
-    return `skip  ${where}: not checkable (${result.failure})`;
+  const where = `${recordPlace(result.collection, result.position)} ${JSON.stringify(result.title)} ${printable(result.url)}`;
+  if (result.outcome === 'not-checkable') return `skip ${where}: not checkable (${result.failure})`;
+  if (result.outcome === 'not-openable') return `FAIL ${where}: ${result.failure}`;
   const tag = result.outcome === 'ok' ? 'ok  ' : 'FAIL';
   const status = result.status !== undefined ? ` ${result.status}` : '';
   const moved = result.finalUrl
-    ? ` -> ${result.finalUrl}${result.otherHost ? ' (redirected to another host)' : ''}`
+    ? ` -> ${printable(result.finalUrl)} (${result.hops} redirect${result.hops === 1 ? '' : 's'}${result.otherHost ? ', on another host' : ''})`
     : '';
   const failure = result.failure && result.outcome !== 'ok' ? `: ${result.failure}` : '';
   return `${tag}${status} ${where}${moved} ${result.ms} ms${failure}`;

@@ -19,7 +19,7 @@ import YAML from 'yaml';
 import { DESCRIPTION_KEY, SOCIAL_KEYS } from '../../src/core/link_keys';
 import { LINK_COLLECTIONS, type LinksFile, linkDocuments } from '../../src/start/links_file';
 import { MAX_COMMIT_BYTES } from './firestore_limits';
-import { checkHealth, formatHealth, healthTargets } from './health';
+import { checkHealth, formatHealth, healthTargets, isFailure } from './health';
 import { FileError, readLinksFile } from './links_input';
 import {
   type Change,
@@ -421,14 +421,18 @@ async function healthCommand(
       const model = readRecord(data);
       return typeof model === 'string' ? [] : [model];
     });
-  const results = await checkHealth(
-    healthTargets({ sites1: readable('sites1'), sosmed1: readable('sosmed1') }),
-    { timeoutMs },
-  );
+  const targets = healthTargets({ sites1: readable('sites1'), sosmed1: readable('sosmed1') });
+  const results = await checkHealth(targets, { timeoutMs });
   if (json) io.out(JSON.stringify(results, null, 2));
   else for (const result of results) io.out(formatHealth(result));
-  const failed = results.filter((r) => r.outcome === 'unreachable' || r.outcome === 'http-error');
+  const failed = results.filter(isFailure);
   if (!json) io.out(`${results.length} address(es), ${failed.length} failed`);
+  // Never "all fine" unless every address has its outcome.
+  const accounted = results.filter((r) => r !== undefined).length;
+  if (accounted !== targets.length) {
+    io.err(`only ${accounted} of ${targets.length} address(es) have an outcome`);
+    return PROBLEMS;
+  }
   return failed.length > 0 ? PROBLEMS : OK;
 }
 
@@ -451,7 +455,9 @@ export function cli(): void {
     env: process.env,
     timeoutMs: seconds > 0 ? seconds * 1000 : undefined,
   };
+  let finished = false;
   const finish = async (code: number) => {
+    finished = true;
     await Promise.all(
       [process.stdout, process.stderr].map(
         (stream) => new Promise<void>((resolve) => stream.write('', () => resolve())),
@@ -460,6 +466,13 @@ export function cli(): void {
     // Exit now: the Firestore client may still be retrying a call the tool gave up on.
     process.exit(code);
   };
+  // Should the work ever stop with nothing left to wait for (a promise that
+  // never settles), the process ends without reaching finish: not as success.
+  process.exitCode = FAILED;
+  process.on('exit', (code) => {
+    if (!finished) process.stderr.write('linkora-links: stopped before its work was done\n');
+    process.exitCode = finished ? code : FAILED;
+  });
   run(process.argv.slice(2), io).then(finish, (error: unknown) => {
     io.err(`linkora-links: ${error instanceof Error ? error.message : String(error)}`);
     return finish(FAILED);
