@@ -6,11 +6,14 @@
 import { FirestoreServer } from '@firestore-emulator/server';
 import { Write } from '@firestore-emulator/proto/dist/google/firestore/v1/write';
 import {
+  BatchGetDocumentsResponse,
+  BeginTransactionResponse,
   ListenRequest,
   ListenResponse,
   TargetChangeTargetChangeType,
   UnimplementedFirestoreService,
 } from '@firestore-emulator/proto/dist/google/firestore/v1/firestore';
+import { randomBytes } from 'node:crypto';
 import type * as Grpc from '@grpc/grpc-js';
 import { createRequire } from 'node:module';
 
@@ -62,6 +65,7 @@ export async function startTestServer(): Promise<TestServer> {
   // FirestoreServer.start binds every interface; the tests only need loopback.
   const grpcServer = (emulator as unknown as { server: Server }).server;
   const counters = replaceListen(grpcServer, emulator);
+  const writes = isolateTransactions(grpcServer);
   const delays = wrapCommit(grpcServer);
   const port = await bind(grpcServer);
   return {
@@ -75,6 +79,7 @@ export async function startTestServer(): Promise<TestServer> {
     },
     seed(projectId, collectionName, docs) {
       const path = `projects/${projectId}/databases/(default)/documents/${collectionName}`;
+      writes.wrote([path]);
       const target = emulator.state.getCollection(path);
       for (const doc of target.getAllDocuments()) {
         if (doc.metadata.hasExist) doc.delete();
@@ -98,9 +103,152 @@ export async function startTestServer(): Promise<TestServer> {
   };
 }
 
-const COMMIT_PATH = '/google.firestore.v1.Firestore/Commit';
+const SERVICE = '/google.firestore.v1.Firestore';
+const COMMIT_PATH = `${SERVICE}/Commit`;
 
 type UnaryHandler = (call: unknown, callback: (...answer: unknown[]) => void) => void;
+type StreamHandler = (call: unknown) => void;
+
+interface RequestWrite {
+  readonly has_update: boolean;
+  readonly has_update_mask: boolean;
+  readonly has_current_document: boolean;
+  readonly has_delete: boolean;
+  readonly update: { readonly name: string };
+  readonly delete: string;
+}
+
+const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
+const collectionOf = (documentName: string) => documentName.slice(0, documentName.lastIndexOf('/'));
+
+/**
+ * What the emulator leaves out of transactions and writes, added where the
+ * tests need Firestore's behaviour:
+ * - Its transaction ids are one constant dummy and its Commit ignores them.
+ *   Here every transaction gets an id of its own, and a commit in a
+ *   transaction is refused with ABORTED when a document the transaction read,
+ *   or a collection it listed, has been written by another commit since the
+ *   transaction's first read (a document added to or removed from a listed
+ *   collection counts). Real Firestore gets there by locking pessimistically
+ *   for the server SDKs; this models only the outcome a client sees: a
+ *   transaction that commits read exactly what was there.
+ * - Its `set` merges into the stored document; Firestore replaces it. A write
+ *   without a field mask here deletes the document first.
+ */
+function isolateTransactions(server: Server) {
+  const handlers = (server as unknown as { handlers: Map<string, { func: unknown }> }).handlers;
+  const handler = <T>(name: string) => handlers.get(`${SERVICE}/${name}`)! as { func: T };
+  let version = 0;
+  // The commit that last wrote each document and each collection.
+  const written = new Map<string, number>();
+  const transactions = new Map<string, { since: number; read: Set<string> }>();
+  const wrote = (paths: readonly string[]) => {
+    version++;
+    for (const path of paths) written.set(path, version);
+  };
+  const begin = () => {
+    const id = randomBytes(12);
+    transactions.set(hex(id), { since: version, read: new Set() });
+    return id;
+  };
+  const readBy = (id: Uint8Array | undefined, paths: readonly string[]) => {
+    const transaction = id && id.length > 0 ? transactions.get(hex(id)) : undefined;
+    for (const path of paths) transaction?.read.add(path);
+  };
+
+  const beginTransaction = handler<UnaryHandler>('BeginTransaction');
+  beginTransaction.func = (_call, callback) =>
+    callback(null, BeginTransactionResponse.fromObject({ transaction: begin() }));
+
+  const runQuery = handler<StreamHandler>('RunQuery');
+  const originalQuery = runQuery.func;
+  runQuery.func = (call) => {
+    const request = (call as { request: RunQueryLike }).request;
+    const id = request.has_new_transaction ? begin() : request.transaction;
+    const listed = request.structured_query.from.map(
+      (selector) => `${request.parent}/${selector.collection_id}`,
+    );
+    readBy(id, listed);
+    const target = call as { write(response: { transaction?: Uint8Array }): boolean };
+    const write = target.write.bind(target);
+    target.write = (response) => {
+      if (request.has_new_transaction) response.transaction = id;
+      return write(response);
+    };
+    originalQuery(call);
+  };
+
+  const batchGet = handler<StreamHandler>('BatchGetDocuments');
+  const originalGet = batchGet.func;
+  batchGet.func = (call) => {
+    const request = (call as { request: BatchGetLike }).request;
+    const id = request.has_new_transaction ? begin() : request.transaction;
+    readBy(id, request.documents);
+    const target = call as { write(response: unknown): boolean };
+    const write = target.write.bind(target);
+    target.write = (response) =>
+      write(
+        response instanceof BatchGetDocumentsResponse && response.transaction.length > 0
+          ? BatchGetDocumentsResponse.fromObject({ transaction: id })
+          : response,
+      );
+    originalGet(call);
+  };
+
+  const commit = handler<UnaryHandler>('Commit');
+  const originalCommit = commit.func;
+  commit.func = (call, callback) => {
+    const request = (call as { request: CommitLike }).request;
+    const transaction =
+      request.transaction.length > 0 ? transactions.get(hex(request.transaction)) : undefined;
+    if (transaction) {
+      transactions.delete(hex(request.transaction));
+      const stale = [...transaction.read].find(
+        (path) => (written.get(path) ?? 0) > transaction.since,
+      );
+      if (stale !== undefined) {
+        callback({ code: 10, message: `Transaction aborted: ${stale} changed since it was read` });
+        return;
+      }
+    }
+    const names = request.writes.map((w) => (w.has_delete ? w.delete : w.update.name));
+    request.writes = request.writes.flatMap((w) =>
+      w.has_update && !w.has_update_mask && !w.has_current_document
+        ? [Write.fromObject({ delete: w.update.name }), w as unknown as Write]
+        : [w as unknown as Write],
+    );
+    wrote([...names, ...names.map(collectionOf)]);
+    originalCommit(call, callback);
+  };
+
+  const rollback = handler<UnaryHandler>('Rollback');
+  const originalRollback = rollback.func;
+  rollback.func = (call, callback) => {
+    transactions.delete(
+      hex((call as { request: { transaction: Uint8Array } }).request.transaction),
+    );
+    originalRollback(call, callback);
+  };
+  return { wrote };
+}
+
+interface RunQueryLike {
+  readonly parent: string;
+  readonly structured_query: { readonly from: readonly { readonly collection_id: string }[] };
+  readonly has_new_transaction: boolean;
+  readonly transaction: Uint8Array;
+}
+
+interface BatchGetLike {
+  readonly documents: readonly string[];
+  readonly has_new_transaction: boolean;
+  readonly transaction: Uint8Array;
+}
+
+interface CommitLike {
+  readonly transaction: Uint8Array;
+  writes: RequestWrite[];
+}
 
 function wrapCommit(server: Server) {
   const handlers = (server as unknown as { handlers: Map<string, { func: UnaryHandler }> })

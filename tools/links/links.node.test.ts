@@ -325,6 +325,47 @@ describe('against a project', () => {
     expect((await pull()).file.sites1).toEqual([site(3), site(9)]);
   });
 
+  it('leaves no field behind that the file no longer has', async () => {
+    await push({ sites1: [{ ...site(1), note: 'lama', extra: { a: 1 } }], sosmed1: fullSocials });
+
+    expect((await push({ sites1: [site(1)], sosmed1: fullSocials })).code).toBe(0);
+
+    expect((await pull()).file.sites1).toEqual([site(1)]);
+  });
+
+  it('leaves the collections equal to one whole file when two pushes run at once', async () => {
+    // Files of other lengths and contents: a mix of the two is easy to see.
+    const first = { sites1: [1, 2, 3, 4, 5].map((n) => site(n)), sosmed1: fullSocials };
+    const second = { sites1: [7, 8, 9].map((n) => site(n)), sosmed1: [fullSocials[0]] };
+    for (let trial = 0; trial < 6; trial++) {
+      await push({ sites1: [site(trial + 20)], sosmed1: [] });
+
+      const [a, b] = await Promise.all([push(first), push(second)]);
+
+      expect([a.code, b.code]).toEqual([0, 0]);
+      const pulled = (await pull()).file;
+      expect([first, second]).toContainEqual(pulled);
+      // The one that committed last printed, last, the changes it committed.
+      const winner = pulled.sites1.length === first.sites1.length ? a : b;
+      expect(winner.out.at(-1)).toMatch(/^applied: /);
+    }
+  }, 120_000);
+
+  it('reads back the data, not only the keys, after a commit with no answer', async () => {
+    await push({ sites1: [site(1), site(2)], sosmed1: fullSocials });
+    server.delayCommits(2500, 'stall');
+    const result = capture(env);
+
+    // The same document keys as the store holds, other data in them.
+    const exit = await run(
+      ['push', writeFile({ sites1: [site(5), site(6)], sosmed1: fullSocials })],
+      { ...result.io, timeoutMs: 1000 },
+    );
+
+    expect(exit).toBe(3);
+    expect(result.err.at(-1)).toMatch(/^outcome unknown: /);
+  });
+
   it('refuses a file with errors and changes nothing', async () => {
     await push(sample);
 

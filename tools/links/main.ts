@@ -25,6 +25,7 @@ import {
   type Change,
   CommitUnansweredError,
   LinkStore,
+  RefusedError,
   type StoredLinks,
   UnreachableError,
   commitBytes,
@@ -304,35 +305,50 @@ async function pushCommand(
     io.err(`refused: ${errors.length} error(s) in the file; nothing was changed`);
     return PROBLEMS;
   }
-  const changes = planPush(links, await store.read());
-  for (const change of changes) io.out(describeChange(change));
-  const counts = (kind: Change['kind']) => changes.filter((c) => c.kind === kind).length;
-  const summary = `${counts('added')} added, ${counts('changed')} changed, ${counts('removed')} removed`;
-  // Deletions of live documents count too: the same limit as the real commit.
-  const bytes = commitBytes(changes, store.projectId);
-  if (bytes > MAX_COMMIT_BYTES) {
-    io.err(
-      `refused: the commit would carry ${bytes} bytes (${summary}), over Firestore's 10 MiB per commit; nothing was changed`,
-    );
-    return PROBLEMS;
-  }
-  if (dryRun) {
-    io.out(`dry run: ${summary}; nothing was changed`);
-    return OK;
-  }
-  if (changes.length === 0) {
-    io.out('nothing to change');
-    return OK;
-  }
+  // Planned on every attempt from what the store holds then; the list printed
+  // last is the one committed.
+  let planned: Change[] = [];
+  const plan = (stored: StoredLinks, attempt: number): Change[] => {
+    const changes = planPush(links, stored);
+    planned = changes;
+    if (attempt > 1) {
+      io.out(
+        `the collections changed while pushing; planned again on a fresh read (attempt ${attempt}):`,
+      );
+    }
+    for (const change of changes) io.out(describeChange(change));
+    // Deletions of live documents count too: the same limit as the real commit.
+    const bytes = commitBytes(changes, store.projectId);
+    if (bytes > MAX_COMMIT_BYTES) {
+      throw new RefusedError(
+        `refused: the commit would carry ${bytes} bytes (${summaryOf(changes)}), over Firestore's 10 MiB per commit; nothing was changed`,
+      );
+    }
+    return changes;
+  };
   try {
-    await store.apply(changes);
+    if (dryRun) {
+      const changes = plan(await store.read(), 1);
+      io.out(`dry run: ${summaryOf(changes)}; nothing was changed`);
+      return OK;
+    }
+    const committed = await store.pushInTransaction(plan);
+    io.out(committed.length === 0 ? 'nothing to change' : `applied: ${summaryOf(committed)}`);
+    return OK;
   } catch (error) {
+    if (error instanceof RefusedError) {
+      io.err(error.message);
+      return PROBLEMS;
+    }
     if (!(error instanceof CommitUnansweredError)) throw error;
     io.err(`the commit got no answer (${error.message}); reading both collections back`);
-    return confirmPush(store, links, summary, io);
+    return confirmPush(store, links, summaryOf(planned), io);
   }
-  io.out(`applied: ${summary}`);
-  return OK;
+}
+
+function summaryOf(changes: readonly Change[]): string {
+  const counts = (kind: Change['kind']) => changes.filter((c) => c.kind === kind).length;
+  return `${counts('added')} added, ${counts('changed')} changed, ${counts('removed')} removed`;
 }
 
 /** After an unanswered commit: applied if the store now equals the file, unknown otherwise. */

@@ -1,7 +1,12 @@
 import { isDeepStrictEqual } from 'node:util';
 
 import { type App, deleteApp, initializeApp } from 'firebase-admin/app';
-import { type Firestore, getFirestore } from 'firebase-admin/firestore';
+import {
+  type Firestore,
+  type QuerySnapshot,
+  type Transaction,
+  getFirestore,
+} from 'firebase-admin/firestore';
 
 import {
   LINK_COLLECTIONS,
@@ -32,6 +37,9 @@ const DEFAULT_TIMEOUT_MS = 20_000;
 /** A failure to reach the project or to authenticate: exit code 2. */
 export class UnreachableError extends Error {}
 
+/** A push that its own plan refused (too big for one commit, say): nothing was written. */
+export class RefusedError extends Error {}
+
 /**
  * A commit that was sent and got no answer: it may have landed, or may still.
  * Only a read of the store can tell.
@@ -58,9 +66,18 @@ export class LinkStore {
 
   /** Both collections, in document-key order: the order the app's client lists them in. */
   async read(): Promise<StoredLinks> {
+    return withTimeout(
+      this.readWith((name) => this.db.collection(name).get()),
+      this.timeoutMs,
+    );
+  }
+
+  private async readWith(
+    get: (name: LinkCollection) => Promise<QuerySnapshot>,
+  ): Promise<StoredLinks> {
     const entries = await Promise.all(
       LINK_COLLECTIONS.map(async (name) => {
-        const snapshot = await withTimeout(this.db.collection(name).get(), this.timeoutMs);
+        const snapshot = await get(name);
         const docs = snapshot.docs.map((doc) => ({ key: doc.id, data: doc.data() }));
         return [name, docs.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))] as const;
       }),
@@ -69,27 +86,52 @@ export class LinkStore {
   }
 
   /**
-   * Applies every change in one commit: phones read either the old lists or
+   * Reads both collections, plans and writes in one transaction, so the
+   * result is exactly one pusher's file even with other writers at work: a
+   * write by anyone else between the read and the commit makes Firestore
+   * refuse the commit, and the SDK runs the transaction again (up to five
+   * times) on a fresh read. `plan` is called on every attempt with what the
+   * store holds then; the changes it returns last are the ones committed.
+   * Every change lands in one commit: phones read either the old lists or
    * the new ones. Firestore no longer caps a commit at 500 writes; its limit
-   * is the request's size, which the caller checks first.
+   * is the request's size, which `plan` checks (throwing RefusedError).
+   *
+   * Each step (the reads, the commit) has the store's deadline of its own.
+   * A commit that was sent and got no answer throws CommitUnansweredError.
    */
-  async apply(changes: readonly Change[]): Promise<void> {
-    if (changes.length === 0) return;
-    const batch = this.db.batch();
-    for (const change of changes) {
-      const ref = this.db.collection(change.collection).doc(change.key);
-      if (change.kind === 'removed') batch.delete(ref);
-      else batch.set(ref, change.after!);
-    }
+  async pushInTransaction(
+    plan: (stored: StoredLinks, attempt: number) => Change[],
+  ): Promise<Change[]> {
+    let attempt = 0;
+    let commitSent = false;
+    const watchdog = new Watchdog(this.timeoutMs);
+    const work = this.db.runTransaction(async (transaction: Transaction) => {
+      attempt++;
+      commitSent = false;
+      watchdog.restart();
+      const stored = await this.readWith((name) => transaction.get(this.db.collection(name)));
+      const changes = plan(stored, attempt);
+      for (const change of changes) {
+        const ref = this.db.collection(change.collection).doc(change.key);
+        if (change.kind === 'removed') transaction.delete(ref);
+        else transaction.set(ref, change.after!);
+      }
+      // The SDK sends the commit as soon as this function returns.
+      commitSent = changes.length > 0;
+      watchdog.restart();
+      return changes;
+    });
     try {
-      await withTimeout(batch.commit(), this.timeoutMs);
+      return await watchdog.race(work);
     } catch (error) {
       // Refused outright (rules, size, credentials) is a failure; silence or a
       // dropped connection after sending is not known to be one.
-      if (error instanceof UnreachableError && isUnanswered(error.cause)) {
+      if (error instanceof UnreachableError && commitSent && isUnanswered(error.cause)) {
         throw new CommitUnansweredError(error.message, { cause: error });
       }
       throw error;
+    } finally {
+      watchdog.stop();
     }
   }
 
@@ -137,6 +179,44 @@ function isUnanswered(cause: unknown): boolean {
   return code === 14 || code === 4 || code === 1 || code === 2;
 }
 
+/** A deadline that each step of a longer piece of work can start anew. */
+class Watchdog {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private expire: (() => void) | undefined;
+  private readonly expired: Promise<never>;
+
+  constructor(private readonly timeoutMs: number) {
+    this.expired = new Promise<never>((_, reject) => {
+      this.expire = () =>
+        reject(
+          new UnreachableError(`no answer from Firestore within ${timeoutMs / 1000} s`, {
+            cause: TIMED_OUT,
+          }),
+        );
+    });
+    this.expired.catch(() => {});
+    this.restart();
+  }
+
+  restart(): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.expire!(), this.timeoutMs);
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
+  }
+
+  async race<T>(work: Promise<T>): Promise<T> {
+    try {
+      return await Promise.race([work, this.expired]);
+    } catch (error) {
+      if (error instanceof UnreachableError || error instanceof RefusedError) throw error;
+      throw new UnreachableError(describeFailure(error), { cause: error });
+    }
+  }
+}
+
 async function withTimeout<T>(work: Promise<T>, timeoutMs: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
@@ -153,7 +233,7 @@ async function withTimeout<T>(work: Promise<T>, timeoutMs: number): Promise<T> {
   try {
     return await Promise.race([work, timeout]);
   } catch (error) {
-    if (error instanceof UnreachableError) throw error;
+    if (error instanceof UnreachableError || error instanceof RefusedError) throw error;
     throw new UnreachableError(describeFailure(error), { cause: error });
   } finally {
     clearTimeout(timer);
