@@ -96,9 +96,11 @@ export async function startTestServer(): Promise<TestServer> {
     delayCommits(ms, mode) {
       delays.delay = { ms, mode };
     },
-    stop: () => {
-      delays.cancel();
-      return shutdown(grpcServer);
+    stop: async () => {
+      delays.flush();
+      // One turn for the answers to leave before the connections are cut.
+      await new Promise((resolve) => setImmediate(resolve));
+      await shutdown(grpcServer);
     },
   };
 }
@@ -255,19 +257,24 @@ function wrapCommit(server: Server) {
     .handlers;
   const entry = handlers.get(COMMIT_PATH)!;
   const original = entry.func;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const pending = new Map<ReturnType<typeof setTimeout>, () => void>();
   const later = (ms: number, work: () => void) => {
     const timer = setTimeout(() => {
-      timers.delete(timer);
+      pending.delete(timer);
       work();
     }, ms);
-    timers.add(timer);
+    pending.set(timer, work);
   };
   const state = {
     delay: null as { ms: number; mode: 'land' | 'stall' } | null,
-    cancel: () => {
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
+    // Answered at once rather than dropped: a client left waiting for an
+    // answer would go on retrying after its test.
+    flush: () => {
+      for (const [timer, work] of pending) {
+        clearTimeout(timer);
+        work();
+      }
+      pending.clear();
     },
   };
   entry.func = (call, callback) => {

@@ -61,8 +61,21 @@ describe('the links tool in its own process', () => {
     expect(lines.at(-1)).toBe('0 error(s), 20005 warning(s)');
   }, 30_000);
 
+  it.each(['99999999', '0', '-1', 'soon'])(
+    'refuses LINKORA_LINKS_TIMEOUT=%s, which would fire at once or never, with exit 2',
+    async (value) => {
+      const result = await tool(['check'], { ...env, LINKORA_LINKS_TIMEOUT: value });
+
+      expect(result.code).toBe(2);
+      expect(result.stderr).toBe(
+        `linkora-links: LINKORA_LINKS_TIMEOUT must be a positive number of seconds up to 2147483, got "${value}"\n`,
+      );
+    },
+    30_000,
+  );
+
   it.each([['check'], ['pull']])(
-    'exits 2 with one line when the project cannot be reached: %s',
+    'exits 2 naming the emulator, and that nothing listens there, when it cannot be reached: %s',
     async (command) => {
       const gone = await startTestServer();
       await gone.stop();
@@ -75,8 +88,10 @@ describe('the links tool in its own process', () => {
 
       expect(result.code).toBe(2);
       expect(result.stdout).toBe('');
+      const emulator = `${gone.host}:${gone.port}`;
       expect(result.stderr).toBe(
-        `linkora-links ${command}: no answer from Firestore within 1.5 s\n`,
+        `linkora-links: the emulator at ${emulator} (FIRESTORE_EMULATOR_HOST), project demo-cli\n` +
+          `linkora-links ${command}: no answer from Firestore within 1.5 s: the connection to ${emulator} (FIRESTORE_EMULATOR_HOST is set) was refused: nothing listens there\n`,
       );
     },
     30_000,

@@ -55,6 +55,9 @@ function mapProblem(
   for (const [name, value] of Object.entries(map)) {
     const where = path ? `${path}.${name}` : name;
     if (name === '') return `a field name is empty${path ? ` in "${path}"` : ''}`;
+    if (!name.isWellFormed()) {
+      return `the field name ${JSON.stringify(where)} holds a lone surrogate (text that is not valid Unicode), which Firestore cannot store`;
+    }
     if (/^__.*__$/.test(name)) return `the field name "${where}" is reserved by Firestore (__…__)`;
     if (utf8(name) > MAX_FIELD_NAME_BYTES)
       return `the field name "${where.slice(0, 40)}…" is over 1,500 bytes`;
@@ -70,6 +73,9 @@ function valueProblem(
   depth: number,
   inList: boolean,
 ): string | null {
+  if (typeof value === 'string' && !value.isWellFormed()) {
+    return `"${where}" holds a lone surrogate (text that is not valid Unicode), which Firestore cannot store`;
+  }
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return null;
   if (typeof value === 'number') {
     return Number.isFinite(value) ? null : `"${where}" is not a finite number`;

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { deleteApp, getApps } from 'firebase/app';
 
 import { type TestServer, startTestServer } from '../../test/firestore_server';
+import { runTool } from '../../test/links_tool';
 import { FirestoreService } from '../../src/core/firebase_services';
 import { parseLinksFile } from '../../src/start/links_file';
 import { UrlModel } from '../../src/core/url_model';
@@ -54,39 +55,39 @@ describe('validate', () => {
       name: 'a record without a title',
       sites1: [site(1), { id: '2', url: 'https://s2.example.com' }],
       findings: [
-        'error: sites1[2] {"id":"2","url":"https://s2.example.com"}: UrlModel field "title" must be text, got nothing; the app would show an empty list',
+        'error: sites1, record 2 {"id":"2","url":"https://s2.example.com"}: the record\'s field "title" must be text, got nothing; the app would show an empty list',
       ],
     },
     {
       name: 'a numeric id',
       sosmed1: [...fullSocials, { id: 7, title: 'Extra', url: '' }],
       findings: [
-        'error: sosmed1[6] {"id":7,"title":"Extra","url":""}: UrlModel field "id" must be text, got a number; the app would show an empty list',
+        'error: sosmed1, record 6 {"id":7,"title":"Extra","url":""}: the record\'s field "id" must be text, got a number; the app would show an empty list',
       ],
     },
     {
       name: 'a plain http site and a doubled address',
       sites1: [site(1, 'http://s1.example.com'), site(2), site(3, 'https://s2.example.com')],
       findings: [
-        'warning: sites1[1] {"id":"1","title":"Server 1","url":"http://s1.example.com"}: a site address should use https',
-        'warning: sites1[3] {"id":"3","title":"Server 3","url":"https://s2.example.com"}: the same address as sites1[2]',
+        'warning: sites1, record 1 {"id":"1","title":"Server 1","url":"http://s1.example.com"}: a site address should use https',
+        'warning: sites1, record 3 {"id":"3","title":"Server 3","url":"https://s2.example.com"}: the same address as sites1, record 2',
       ],
     },
     {
       name: 'unparsable and refused addresses',
       sites1: [site(1, 'https://exa mple.com'), site(2, 'javascript:alert(1)')],
       findings: [
-        'error: sites1[1] {"id":"1","title":"Server 1","url":"https://exa mple.com"}: the address does not parse as a URI (URI host is malformed.): the app cannot open it',
-        'error: sites1[2] {"id":"2","title":"Server 2","url":"javascript:alert(1)"}: the app refuses to open "javascript:" addresses: the app cannot open it',
+        'error: sites1, record 1 {"id":"1","title":"Server 1","url":"https://exa mple.com"}: a tap opens nothing: the address does not parse as a URI (URI host is malformed.)',
+        'error: sites1, record 2 {"id":"2","title":"Server 2","url":"javascript:alert(1)"}: a tap opens nothing: the app refuses to open "javascript:" addresses',
       ],
     },
     {
       name: 'site addresses that are not absolute',
       sites1: [site(1, 'www.example.com'), site(2, '//evil.example'), site(3, 'https:///x')],
       findings: [
-        'error: sites1[1] {"id":"1","title":"Server 1","url":"www.example.com"}: the address has no scheme (such as https:): the app cannot open it',
-        'error: sites1[2] {"id":"2","title":"Server 2","url":"//evil.example"}: the address is protocol-relative (starts with //): give its scheme, such as https:: the app cannot open it',
-        'error: sites1[3] {"id":"3","title":"Server 3","url":"https:///x"}: the https: address has no host: the app cannot open it',
+        'error: sites1, record 1 {"id":"1","title":"Server 1","url":"www.example.com"}: a tap opens nothing: the address has no scheme (such as https:)',
+        'error: sites1, record 2 {"id":"2","title":"Server 2","url":"//evil.example"}: a tap opens nothing: the address is protocol-relative (starts with //): give its scheme, such as https:',
+        'error: sites1, record 3 {"id":"3","title":"Server 3","url":"https:///x"}: a tap opens nothing: the https: address has no host',
       ],
     },
     {
@@ -98,9 +99,9 @@ describe('validate', () => {
         social('DescSitus', 'not an address, and that is fine'),
       ],
       findings: [
-        'error: sosmed1[4] {"id":"telegram","title":"Telegram","url":"t.me/linkora"}: the address has no scheme (such as https:): the app cannot open it',
-        'warning: sosmed1[5] {"id":"facebook","title":"Facebook","url":""}: empty address: the Facebook button shows a notice',
-        'warning: sosmed1[6] {"id":"descsitus","title":"DescSitus","url":"not an address, and that is fine"}: "DescSitus" given again; the app uses sosmed1[1]',
+        'error: sosmed1, record 4 {"id":"telegram","title":"Telegram","url":"t.me/linkora"}: a tap opens nothing: the address has no scheme (such as https:)',
+        'warning: sosmed1, record 5 {"id":"facebook","title":"Facebook","url":""}: empty address: the Facebook button shows a notice',
+        'warning: sosmed1, record 6 {"id":"descsitus","title":"DescSitus","url":"not an address, and that is fine"}: "DescSitus" given again; the app uses sosmed1, record 1',
       ],
     },
     {
@@ -112,12 +113,12 @@ describe('validate', () => {
         site(4, 'https://xn--tda.de'),
       ],
       findings: [
-        'warning: sites1[1] {"id":"1","title":"Server \u202Egnp.exe","url":"https://s1.example.com"}: the title holds bidi control or zero-width characters: it can display as other text',
-        'warning: sites1[2] {"id":"2","title":"Ser\u200Bver","url":"https://admin:rahasia@s2.example.com"}: the title holds bidi control or zero-width characters: it can display as other text',
-        'warning: sites1[2] {"id":"2","title":"Ser\u200Bver","url":"https://admin:rahasia@s2.example.com"}: the address holds a user name or password ("admin:rahasia@"): the host is what follows the @',
-        'warning: sites1[3] {"id":"3","title":"Server 3","url":"https://ex\u0430mple.com"}: the host "xn--exmple-4nf.com" is punycode: it reads as "ex\u0430mple.com"',
-        'warning: sites1[3] {"id":"3","title":"Server 3","url":"https://ex\u0430mple.com"}: the host "ex\u0430mple.com" mixes scripts (Latin, Cyrillic): a look-alike?',
-        'warning: sites1[4] {"id":"4","title":"Server 4","url":"https://xn--tda.de"}: the host "xn--tda.de" is punycode: it reads as "\u00fc.de"',
+        'warning: sites1, record 1 {"id":"1","title":"Server \u202Egnp.exe","url":"https://s1.example.com"}: the title holds bidi control or zero-width characters: it can display as other text',
+        'warning: sites1, record 2 {"id":"2","title":"Ser\u200Bver","url":"https://admin:rahasia@s2.example.com"}: the title holds bidi control or zero-width characters: it can display as other text',
+        'warning: sites1, record 2 {"id":"2","title":"Ser\u200Bver","url":"https://admin:rahasia@s2.example.com"}: the address holds a user name or password ("admin:rahasia@"): the host is what follows the @',
+        'warning: sites1, record 3 {"id":"3","title":"Server 3","url":"https://ex\u0430mple.com"}: the host "xn--exmple-4nf.com" is punycode: it reads as "ex\u0430mple.com"',
+        'warning: sites1, record 3 {"id":"3","title":"Server 3","url":"https://ex\u0430mple.com"}: the host "ex\u0430mple.com" mixes scripts (Latin, Cyrillic): a look-alike?',
+        'warning: sites1, record 4 {"id":"4","title":"Server 4","url":"https://xn--tda.de"}: the host "xn--tda.de" is punycode: it reads as "\u00fc.de"',
       ],
     },
     {
@@ -129,12 +130,46 @@ describe('validate', () => {
         { ...site(4), big: 'x'.repeat(1024 * 1024) },
       ],
       findings: [
-        'error: sites1[1] {"id":"1","title":"Server 1","url":"https://s1.example.com","tags":[["nested"]]}: "tags" holds a list inside a list, which Firestore cannot store; Firestore would refuse the whole push',
-        'error: sites1[2] {"id":"2","title":"Server 2","url":"https://s2.example.com","__name__":"x"}: the field name "__name__" is reserved by Firestore (__…__); Firestore would refuse the whole push',
-        'error: sites1[3] {"id":"3","title":"Server 3","url":"https://s3.example.com","":"empty name"}: a field name is empty; Firestore would refuse the whole push',
+        'error: sites1, record 1 {"id":"1","title":"Server 1","url":"https://s1.example.com","tags":[["nested"]]}: "tags" holds a list inside a list, which Firestore cannot store; Firestore would refuse the whole push',
+        'error: sites1, record 2 {"id":"2","title":"Server 2","url":"https://s2.example.com","__name__":"x"}: the field name "__name__" is reserved by Firestore (__…__); Firestore would refuse the whole push',
+        'error: sites1, record 3 {"id":"3","title":"Server 3","url":"https://s3.example.com","":"empty name"}: a field name is empty; Firestore would refuse the whole push',
         expect.stringMatching(
-          /^error: sites1\[4\] .*: the document would take 1048\d{3} bytes, over Firestore's 1 MiB per document$/,
+          /^error: sites1, record 4 .*: the document would take 1048\d{3} bytes, over Firestore's 1 MiB per document$/,
         ),
+      ],
+    },
+    {
+      // A push of any of these fails in Firestore with an internal error.
+      name: 'lone surrogates anywhere in a record',
+      sites1: [
+        { ...site(1), title: 'S\ud800X' },
+        { ...site(2), extra: { ['k\udc00']: 1 } },
+        { ...site(3), tags: ['ok', 'x\ud83d'] },
+      ],
+      findings: [
+        expect.stringMatching(
+          /^error: sites1, record 1 .*: "title" holds a lone surrogate \(text that is not valid Unicode\), which Firestore cannot store; Firestore would refuse the whole push$/,
+        ),
+        expect.stringMatching(
+          /^error: sites1, record 2 .*: the field name "extra.k\\udc00" holds a lone surrogate/,
+        ),
+        expect.stringMatching(/^error: sites1, record 3 .*: "tags" holds a lone surrogate/),
+      ],
+    },
+    {
+      name: 'control characters in a title and an address',
+      sites1: [
+        {
+          ...site(1),
+          title: 'Server\n1  ok   200 fake line',
+          url: 'https://s1.example.com/\u001b[2J',
+        },
+      ],
+      findings: [
+        expect.stringMatching(
+          /^warning: sites1, record 1 .*: the title holds control characters \(such as a line break or ESC\): the tool prints them escaped$/,
+        ),
+        expect.stringMatching(/^warning: sites1, record 1 .*: the url holds control characters/),
       ],
     },
     {
@@ -150,17 +185,17 @@ describe('validate', () => {
         'warning: sosmed1: no "LiveChat" link: its button shows a notice',
         'warning: sosmed1: no "Instagram" link: its button shows a notice',
         'warning: sosmed1: no "DescSitus": the description is empty',
-        'warning: sosmed1[1] {"id":"facebook","title":"Facebook","url":""}: empty address: the Facebook button shows a notice',
-        'warning: sosmed1[3] {"id":"telegram","title":"Telegram","url":"https://t.me/b"}: "Telegram" given again; the app uses sosmed1[2]',
-        'warning: sosmed1[4] {"id":"instagram","title":"instagram","url":"https://instagram.com/x"}: title "instagram" is not "Instagram": the app matches titles exactly',
-        'warning: sosmed1[5] {"id":"live chat","title":"Live Chat","url":"https://chat.example.com"}: title "Live Chat" is not "LiveChat": the app matches titles exactly',
+        'warning: sosmed1, record 1 {"id":"facebook","title":"Facebook","url":""}: empty address: the Facebook button shows a notice',
+        'warning: sosmed1, record 3 {"id":"telegram","title":"Telegram","url":"https://t.me/b"}: "Telegram" given again; the app uses sosmed1, record 2',
+        'warning: sosmed1, record 4 {"id":"instagram","title":"instagram","url":"https://instagram.com/x"}: title "instagram" is not "Instagram": the app matches titles exactly',
+        'warning: sosmed1, record 5 {"id":"live chat","title":"Live Chat","url":"https://chat.example.com"}: title "Live Chat" is not "LiveChat": the app matches titles exactly',
       ],
     },
     {
       name: 'two descriptions',
       sosmed1: [...fullSocials, social('DescSitus', 'kedua')],
       findings: [
-        'warning: sosmed1[6] {"id":"descsitus","title":"DescSitus","url":"kedua"}: "DescSitus" given again; the app uses sosmed1[1]',
+        'warning: sosmed1, record 6 {"id":"descsitus","title":"DescSitus","url":"kedua"}: "DescSitus" given again; the app uses sosmed1, record 1',
       ],
     },
   ] satisfies (Omit<Case, 'findings'> & { findings: unknown[] })[])(
@@ -203,6 +238,11 @@ describe('validate', () => {
       /invalid UTF-8 at byte offset 31/,
     ],
     ['a file over the size cap', ['/dev/zero'], /\/dev\/zero is larger than 64 MiB/],
+    [
+      'nesting far deeper than any record can hold',
+      [writeFile(`{"sites1":[{"x":${'['.repeat(100_000)}${']'.repeat(100_000)}}],"sosmed1":[]}`)],
+      /links-\d+\.json: nests lists and maps 100003 levels deep, more than the 200 this tool reads/,
+    ],
   ])('exits 2 with one clear line for %s', async (_, args, message) => {
     const { io, err } = capture();
 
@@ -282,6 +322,21 @@ describe('against a project', () => {
     return { code, ...result };
   }
 
+  /**
+   * A push whose commit gets no answer runs in a process of its own, as
+   * operators run it: the SDK's calls that the tool gave up on end with it,
+   * rather than retrying on in the test's process after the test.
+   */
+  async function pushInItsOwnProcess(file: string, ...flags: string[]) {
+    const result = await runTool(['push', file, ...flags], {
+      ...env,
+      FIRESTORE_EMULATOR_HOST: `${server.host}:${server.port}`,
+      LINKORA_LINKS_TIMEOUT: '2',
+    });
+    const lines = (text: string) => (text === '' ? [] : text.trimEnd().split('\n'));
+    return { code: result.code, out: lines(result.stdout), err: lines(result.stderr) };
+  }
+
   async function pull() {
     const out = join(dir, `pulled-${++fileCount}.json`);
     const result = capture(env);
@@ -325,6 +380,53 @@ describe('against a project', () => {
     expect((await pull()).file.sites1).toEqual([site(3), site(9)]);
   });
 
+  it.each([
+    {
+      name: 'no site',
+      file: { sites1: [], sosmed1: fullSocials },
+      reason:
+        'refused: sites1 is empty: every phone would show "Tidak ada link tersedia" and no site button',
+    },
+    {
+      name: 'no contact link and no description',
+      file: { sites1: [site(1)], sosmed1: [] },
+      reason:
+        'refused: sosmed1 has no contact link and no description: every phone would show no description, and each contact button would only give its notice',
+    },
+  ])('refuses a file with $name unless --allow-empty is given', async ({ file, reason }) => {
+    await push(sample);
+
+    const refused = await push(file);
+    const dry = await push(file, '--dry-run');
+
+    for (const attempt of [refused, dry]) {
+      expect(attempt.code).toBe(1);
+      expect(attempt.err.slice(1)).toEqual([
+        reason,
+        'nothing was changed; give --allow-empty to push it anyway',
+      ]);
+    }
+    expect((await pull()).file).toEqual(sample);
+    expect((await push(file, '--allow-empty')).code).toBe(0);
+    expect((await pull()).file).toEqual(file);
+  });
+
+  it('exits 1 from check when no site button would show, printing titles escaped', async () => {
+    await push(
+      { sites1: [], sosmed1: [social('Facebook', 'https://f.example/\u001b[31m')] },
+      '--allow-empty',
+    );
+    const { io, out } = capture(env);
+
+    await expect(run(['check'], io)).resolves.toBe(1);
+    expect(out.slice(0, 3)).toEqual([
+      'Site buttons:',
+      '  (none: the app shows "Tidak ada link tersedia")',
+      'Social links:',
+    ]);
+    expect(out[3]).toBe('  Facebook: https://f.example/\\u001b[31m');
+  });
+
   it('leaves no field behind that the file no longer has', async () => {
     await push({ sites1: [{ ...site(1), note: 'lama', extra: { a: 1 } }], sosmed1: fullSocials });
 
@@ -353,16 +455,13 @@ describe('against a project', () => {
 
   it('reads back the data, not only the keys, after a commit with no answer', async () => {
     await push({ sites1: [site(1), site(2)], sosmed1: fullSocials });
-    server.delayCommits(2500, 'stall');
-    const result = capture(env);
+    server.delayCommits(6000, 'stall');
 
     // The same document keys as the store holds, other data in them.
-    const exit = await run(
-      ['push', writeFile({ sites1: [site(5), site(6)], sosmed1: fullSocials })],
-      { ...result.io, timeoutMs: 1000 },
-    );
+    const file = writeFile({ sites1: [site(5), site(6)], sosmed1: fullSocials });
+    const result = await pushInItsOwnProcess(file);
 
-    expect(exit).toBe(3);
+    expect(result.code).toBe(3);
     expect(result.err.at(-1)).toMatch(/^outcome unknown: /);
   });
 
@@ -372,14 +471,17 @@ describe('against a project', () => {
     const refused = await push({ sites1: [site(1), { id: '2', title: 'x' }], sosmed1: [] });
 
     expect(refused.code).toBe(1);
-    expect(refused.err).toEqual(['refused: 1 error(s) in the file; nothing was changed']);
+    expect(refused.err).toEqual([
+      `linkora-links: the emulator at ${server.host}:${server.port} (FIRESTORE_EMULATOR_HOST), project ${projectId}`,
+      'refused: 1 error(s) in the file; nothing was changed',
+    ]);
     expect((await pull()).file).toEqual(sample);
   });
 
   it('changes nothing on a dry run', async () => {
     await push(sample);
 
-    const dry = await push({ sites1: [], sosmed1: [] }, '--dry-run');
+    const dry = await push({ sites1: [], sosmed1: [] }, '--dry-run', '--allow-empty');
 
     expect(dry.code).toBe(0);
     expect(dry.out.at(-1)).toBe('dry run: 0 added, 0 changed, 8 removed; nothing was changed');
@@ -405,7 +507,7 @@ describe('against a project', () => {
       '  LiveChat: https://chat.example.com',
       '  Instagram: https://instagram.com/x',
       'Description: "Portal resmi"',
-      'error: sites1[2] document "000002" {"id":"2","title":"Server 2","url":42}: UrlModel field "url" must be text, got a number; the app would show an empty list',
+      'error: sites1, record 2, document "000002" {"id":"2","title":"Server 2","url":42}: the record\'s field "url" must be text, got a number; the app would show an empty list',
     ]);
   });
 
@@ -437,7 +539,7 @@ describe('against a project', () => {
 
     expect(pulled.code).toBe(1);
     expect(pulled.file.sosmed1).toEqual([{ title: 'Facebook', url: 'https://facebook.com/x' }]);
-    expect(pulled.err[0]).toMatch(/^error: sosmed1\[1\] document "a" .*"id" must be text/);
+    expect(pulled.err[1]).toMatch(/^error: sosmed1, record 1, document "a" .*"id" must be text/);
   });
 
   it('pushes every field a record holds, and pulls them back unchanged', async () => {
@@ -499,8 +601,8 @@ describe('against a project', () => {
     );
     expect(validateLinks(parseLinksFile(file)).filter((f) => f.level === 'error')).toEqual([]);
 
-    const dry = await push(file, '--dry-run');
-    const real = await push(file);
+    const dry = await push(file, '--dry-run', '--allow-empty');
+    const real = await push(file, '--allow-empty');
 
     for (const attempt of [dry, real]) {
       expect(attempt.code).toBe(1);
@@ -520,17 +622,14 @@ describe('against a project', () => {
   ] as const)(
     'after a commit with no answer ($mode), reads back and exits $code',
     async ({ mode, code, line }) => {
-      server.delayCommits(2500, mode);
-      const result = capture(env);
+      server.delayCommits(6000, mode);
 
-      const exit = await run(['push', writeFile({ sites1: [site(1), site(2)], sosmed1: [] })], {
-        ...result.io,
-        timeoutMs: 1000,
-      });
+      const file = writeFile({ sites1: [site(1), site(2)], sosmed1: [] });
+      const result = await pushInItsOwnProcess(file, '--allow-empty');
 
-      expect(exit).toBe(code);
-      expect(result.err[0]).toMatch(
-        /^the commit got no answer \(no answer from Firestore within 1 s\); reading both collections back$/,
+      expect(result.code).toBe(code);
+      expect(result.err).toContainEqual(
+        'the commit got no answer (no answer from Firestore within 2 s); reading both collections back',
       );
       expect((code === 0 ? result.out : result.err).at(-1)).toMatch(line);
     },

@@ -12,14 +12,48 @@ export const MAX_FILE_BYTES = 64 * 1024 * 1024;
 /** A file the tool cannot read or parse: exit code 2. */
 export class FileError extends Error {}
 
+/**
+ * Far past Firestore's 20 levels of maps, so the checks that name the record
+ * still report a deep one; deeper than this, a file is refused before any
+ * check walks it (each would run out of stack on 100,000 levels).
+ */
+export const MAX_NESTING = 200;
+
 export function readLinksFile(path: string): LinksFile {
   const text = decodeUtf8(path, readCapped(path));
+  let data: unknown;
   try {
-    const data = /\.ya?ml$/i.test(extname(path)) ? YAML.parse(text) : JSON.parse(text);
+    data = /\.ya?ml$/i.test(extname(path)) ? YAML.parse(text) : JSON.parse(text);
+  } catch (error) {
+    if (error instanceof RangeError || /call stack/i.test((error as Error).message)) {
+      throw new FileError(`${path}: nests values too deeply to read`);
+    }
+    throw new FileError(`${path}: ${(error as Error).message.split('\n')[0]}`);
+  }
+  const depth = nestingDepth(data);
+  if (depth > MAX_NESTING) {
+    throw new FileError(
+      `${path}: nests lists and maps ${depth} levels deep, more than the ${MAX_NESTING} this tool reads (Firestore stores at most 20 levels of maps)`,
+    );
+  }
+  try {
     return parseLinksFile(data);
   } catch (error) {
     throw new FileError(`${path}: ${(error as Error).message.split('\n')[0]}`);
   }
+}
+
+/** How deep lists and maps nest, found without recursion: the input may nest deeper than the stack. */
+export function nestingDepth(data: unknown): number {
+  let deepest = 0;
+  const stack: [unknown, number][] = [[data, 0]];
+  while (stack.length > 0) {
+    const [value, depth] = stack.pop()!;
+    if (typeof value !== 'object' || value === null) continue;
+    deepest = Math.max(deepest, depth + 1);
+    for (const child of Object.values(value)) stack.push([child, depth + 1]);
+  }
+  return deepest;
 }
 
 /** Reads at most one byte past the cap, so /dev/zero or a huge file ends in an error, not in memory. */

@@ -11,6 +11,7 @@
  * unreadable file or unreachable project, 3 a push whose outcome is unknown.
  */
 import { writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { extname } from 'node:path';
 import { isDeepStrictEqual, parseArgs } from 'node:util';
 
@@ -29,8 +30,10 @@ import {
   type StoredLinks,
   UnreachableError,
   commitBytes,
+  isTimeout,
   planPush,
 } from './store';
+import { printable, recordPlace } from './printable';
 import { formatFinding, readRecord, validateLinks } from './validate';
 
 export interface Io {
@@ -40,6 +43,9 @@ export interface Io {
   /** How long to wait for the project before giving up; the store's default when absent. */
   readonly timeoutMs?: number;
 }
+
+/** Node's timers take at most 2^31 - 1 ms; a longer one fires at once. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 export const OK = 0;
 export const PROBLEMS = 1;
@@ -84,14 +90,16 @@ Exit 0, 1 if some documents are unreadable by the app, 2 if unreachable.`,
   },
   push: {
     files: 'one',
-    options: { 'dry-run': { type: 'boolean' }, ...PROJECT },
-    help: `Usage: linkora-links push FILE [--dry-run] [--project ID]
+    options: { 'dry-run': { type: 'boolean' }, 'allow-empty': { type: 'boolean' }, ...PROJECT },
+    help: `Usage: linkora-links push FILE [--dry-run] [--allow-empty] [--project ID]
 
 Validates FILE and refuses it if it has errors. Then makes both collections
 equal to it in one atomic commit (creates, updates, deletes), with document
 keys that make the store list the records in file order, writing every field
 each record holds. Prints every change before applying it; --dry-run applies
 nothing but checks the same limits.
+A file with no site, or with no contact link and no description, is refused
+(every phone would show an empty page) unless --allow-empty is given.
 If the commit gets no answer, both collections are read back: equal to the
 file means applied; otherwise the outcome is unknown (it may still land).
 Exit 0 when applied (or nothing to do), 1 if refused, 2 if unreachable,
@@ -167,7 +175,12 @@ export async function run(argv: readonly string[], io: Io): Promise<number> {
       case 'push': {
         const links = readLinksFile(file);
         return await withStore(projectId(), io, (store) =>
-          pushCommand(store, links, !!values['dry-run'], io),
+          pushCommand(
+            store,
+            links,
+            { dryRun: !!values['dry-run'], allowEmpty: !!values['allow-empty'] },
+            io,
+          ),
         );
       }
       case 'health': {
@@ -181,6 +194,10 @@ export async function run(argv: readonly string[], io: Io): Promise<number> {
         return await withStore(projectId(), io, (store) => checkCommand(store, io));
     }
   } catch (error) {
+    if (error instanceof UnreachableError && isTimeout(error)) {
+      io.err(`linkora-links ${name}: ${error.message}: ${await whyUnanswered(io.env)}`);
+      return FAILED;
+    }
     if (
       error instanceof UsageError ||
       error instanceof UnreachableError ||
@@ -191,6 +208,47 @@ export async function run(argv: readonly string[], io: Io): Promise<number> {
     }
     throw error;
   }
+}
+
+// firebase-admin reads the setting from the process environment whatever the caller passes.
+const emulatorHost = (env: Io['env']) =>
+  env.FIRESTORE_EMULATOR_HOST ?? process.env.FIRESTORE_EMULATOR_HOST;
+
+/** The project, as every command that touches it names it first. */
+function projectLine(projectId: string, env: Io['env']): string {
+  const emulator = emulatorHost(env);
+  return emulator
+    ? `linkora-links: the emulator at ${emulator} (FIRESTORE_EMULATOR_HOST), project ${projectId}`
+    : `linkora-links: project ${projectId}`;
+}
+
+/**
+ * After a call got no answer: whether anything takes a connection where the
+ * client was sent (the client itself retries a refused connection until its
+ * deadline, so the deadline alone cannot tell the two apart).
+ */
+async function whyUnanswered(env: Io['env']): Promise<string> {
+  const emulator = emulatorHost(env);
+  const [host, port] = emulator
+    ? [emulator.replace(/:\d+$/, '').replace(/^\[|\]$/g, ''), Number(/:(\d+)$/.exec(emulator)?.[1])]
+    : ['firestore.googleapis.com', 443];
+  const where = emulator ? `${emulator} (FIRESTORE_EMULATOR_HOST is set)` : `${host}:${port}`;
+  const outcome = await new Promise<string>((resolve) => {
+    const socket = connect({ host, port, timeout: 3000 });
+    const end = (result: string) => {
+      socket.destroy();
+      resolve(result);
+    };
+    socket.once('connect', () => end('connected'));
+    socket.once('timeout', () => end('unanswered'));
+    socket.once('error', (error: NodeJS.ErrnoException) => end(error.code ?? 'error'));
+  });
+  if (outcome === 'ECONNREFUSED')
+    return `the connection to ${where} was refused: nothing listens there`;
+  if (outcome === 'ENOTFOUND' || outcome === 'EAI_AGAIN')
+    return `the host of ${where} was not found`;
+  if (outcome === 'connected') return `${where} takes connections but did not answer`;
+  return `${where} did not answer (${outcome})`;
 }
 
 /** Only the command's own options, and exactly its FILE arguments: anything else is an error. */
@@ -233,6 +291,8 @@ async function withStore<T>(
   io: Io,
   work: (store: LinkStore) => Promise<T>,
 ): Promise<T> {
+  // Before anything else: a push meant for production can otherwise go to a forgotten emulator.
+  io.err(projectLine(projectId, io.env));
   const store = LinkStore.open(projectId, io.timeoutMs);
   try {
     return await work(store);
@@ -264,7 +324,7 @@ function unreadable(stored: StoredLinks): string[] {
       const result = readRecord(doc.data);
       if (typeof result === 'string') {
         lines.push(
-          `error: ${collection}[${i + 1}] document "${doc.key}" ${JSON.stringify(doc.data)}: ${result}`,
+          `error: ${recordPlace(collection, i + 1)}, document "${doc.key}" ${JSON.stringify(doc.data)}: ${result}`,
         );
       }
     });
@@ -292,10 +352,27 @@ async function pullCommand(store: LinkStore, out: string | undefined, io: Io): P
   return problems.length > 0 ? PROBLEMS : OK;
 }
 
+/** What every phone would lose to this file, one line each; none for a file with something to show. */
+function emptiedPage(links: LinksFile): string[] {
+  const lines: string[] = [];
+  if (links.sites1.length === 0) {
+    lines.push(
+      'sites1 is empty: every phone would show "Tidak ada link tersedia" and no site button',
+    );
+  }
+  const titles = new Set(links.sosmed1.map((record) => record.title));
+  if (![...SOCIAL_KEYS, DESCRIPTION_KEY].some((key) => titles.has(key))) {
+    lines.push(
+      'sosmed1 has no contact link and no description: every phone would show no description, and each contact button would only give its notice',
+    );
+  }
+  return lines;
+}
+
 async function pushCommand(
   store: LinkStore,
   links: LinksFile,
-  dryRun: boolean,
+  { dryRun, allowEmpty }: { dryRun: boolean; allowEmpty: boolean },
   io: Io,
 ): Promise<number> {
   const findings = validateLinks(links, store.projectId);
@@ -303,6 +380,12 @@ async function pushCommand(
   for (const finding of findings) io.out(formatFinding(finding));
   if (errors.length > 0) {
     io.err(`refused: ${errors.length} error(s) in the file; nothing was changed`);
+    return PROBLEMS;
+  }
+  const emptied = emptiedPage(links);
+  if (emptied.length > 0 && !allowEmpty) {
+    for (const line of emptied) io.err(`refused: ${line}`);
+    io.err('nothing was changed; give --allow-empty to push it anyway');
     return PROBLEMS;
   }
   // Planned on every attempt from what the store holds then; the list printed
@@ -406,7 +489,9 @@ async function checkCommand(store: LinkStore, io: Io): Promise<number> {
   else if (sites.length === 0) io.out('  (none: the app shows "Tidak ada link tersedia")');
   else
     sites.forEach(
-      (site, i) => typeof site !== 'string' && io.out(`  ${i + 1}. ${site.title} -> ${site.url}`),
+      (site, i) =>
+        typeof site !== 'string' &&
+        io.out(`  ${i + 1}. ${printable(site.title)} -> ${printable(site.url)}`),
     );
 
   io.out('Social links:');
@@ -414,7 +499,7 @@ async function checkCommand(store: LinkStore, io: Io): Promise<number> {
   for (const key of SOCIAL_KEYS) {
     const record = first(key);
     const url = record && typeof record !== 'string' ? record.url : '';
-    io.out(url ? `  ${key}: ${url}` : `  ${key}: missing (the button shows a notice)`);
+    io.out(url ? `  ${key}: ${printable(url)}` : `  ${key}: missing (the button shows a notice)`);
   }
   const description = first(DESCRIPTION_KEY);
   io.out(
@@ -422,7 +507,8 @@ async function checkCommand(store: LinkStore, io: Io): Promise<number> {
   );
 
   for (const line of problems) io.out(line);
-  return problems.length > 0 ? PROBLEMS : OK;
+  // No site button on any phone is a problem, as an unreadable list is.
+  return problems.length > 0 || sites?.length === 0 ? PROBLEMS : OK;
 }
 
 async function healthCommand(
@@ -464,12 +550,23 @@ export function cli(): void {
   // A reader that went away (`| head`) must not turn into a crash.
   process.stdout.on('error', () => {});
   process.stderr.on('error', () => {});
-  const seconds = Number(process.env.LINKORA_LINKS_TIMEOUT);
+  // The Google auth library looks for a metadata server (and warns when there
+  // is none); an emulator takes no credentials, so there is nothing to find.
+  if (process.env.FIRESTORE_EMULATOR_HOST) process.env.METADATA_SERVER_DETECTION ??= 'none';
+  const timeout = process.env.LINKORA_LINKS_TIMEOUT;
+  const seconds = timeout === undefined || timeout.trim() === '' ? undefined : Number(timeout);
+  if (seconds !== undefined && !(seconds > 0 && seconds * 1000 <= MAX_TIMER_MS)) {
+    process.stderr.write(
+      `linkora-links: LINKORA_LINKS_TIMEOUT must be a positive number of seconds up to ${Math.floor(MAX_TIMER_MS / 1000)}, got "${timeout}"\n`,
+      () => process.exit(FAILED),
+    );
+    return;
+  }
   const io: Io = {
     out: write(process.stdout),
     err: write(process.stderr),
     env: process.env,
-    timeoutMs: seconds > 0 ? seconds * 1000 : undefined,
+    timeoutMs: seconds === undefined ? undefined : seconds * 1000,
   };
   let finished = false;
   const finish = async (code: number) => {

@@ -104,8 +104,11 @@ export class LinkStore {
   ): Promise<Change[]> {
     let attempt = 0;
     let commitSent = false;
+    let abandoned = false;
     const watchdog = new Watchdog(this.timeoutMs);
     const work = this.db.runTransaction(async (transaction: Transaction) => {
+      // Once the tool has given up, the SDK's retries must not push on behind its back.
+      if (abandoned) throw new RefusedError('the push was abandoned');
       attempt++;
       commitSent = false;
       watchdog.restart();
@@ -126,6 +129,7 @@ export class LinkStore {
     } catch (error) {
       // Refused outright (rules, size, credentials) is a failure; silence or a
       // dropped connection after sending is not known to be one.
+      abandoned = true;
       if (error instanceof UnreachableError && commitSent && isUnanswered(error.cause)) {
         throw new CommitUnansweredError(error.message, { cause: error });
       }
@@ -171,6 +175,11 @@ export function commitBytes(changes: readonly Change[], projectId: string): numb
 }
 
 const TIMED_OUT = Symbol('timed out');
+
+/** Whether the project gave no answer in time (rather than refusing the call). */
+export function isTimeout(error: UnreachableError): boolean {
+  return error.cause === TIMED_OUT;
+}
 
 function isUnanswered(cause: unknown): boolean {
   if (cause === TIMED_OUT) return true;

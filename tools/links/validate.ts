@@ -19,6 +19,7 @@ import {
   documentNameBytes,
   whyFirestoreRefuses,
 } from './firestore_limits';
+import { hasControlCharacters, recordPlace } from './printable';
 
 export interface Finding {
   readonly level: 'error' | 'warning';
@@ -34,8 +35,7 @@ const LONGEST_PROJECT_ID = 'x'.repeat(30);
 
 /** One line: collection, position, the record and the reason. */
 export function formatFinding(finding: Finding): string {
-  const where =
-    finding.position > 0 ? `${finding.collection}[${finding.position}]` : finding.collection;
+  const where = recordPlace(finding.collection, finding.position);
   const record = finding.record ? ` ${JSON.stringify(finding.record)}` : '';
   return `${finding.level}: ${where}${record}: ${finding.reason}`;
 }
@@ -45,7 +45,9 @@ export function readRecord(data: Readonly<Record<string, unknown>>): UrlModel | 
   try {
     return UrlModel.fromMap(data);
   } catch (error) {
-    return `${(error as Error).message}; the app would show an empty list`;
+    // The app's own message names its class; operators know the record.
+    const reason = (error as Error).message.replace(/^UrlModel field/, "the record's field");
+    return `${reason}; the app would show an empty list`;
   }
 }
 
@@ -78,6 +80,18 @@ export function validateLinks(file: LinksFile, projectId = LONGEST_PROJECT_ID): 
       const result = readRecord(record);
       if (typeof result === 'string') error(result);
       else models.push({ position: i + 1, model: result });
+      for (const field of ['title', 'url'] as const) {
+        const text = record[field];
+        if (typeof text === 'string' && hasControlCharacters(text)) {
+          findings.push({
+            level: 'warning',
+            collection,
+            position: i + 1,
+            record,
+            reason: `the ${field} holds control characters (such as a line break or ESC): the tool prints them escaped`,
+          });
+        }
+      }
       if (typeof record.title === 'string' && HIDDEN_CHARACTERS.test(record.title)) {
         findings.push({
           level: 'warning',
@@ -116,13 +130,14 @@ function checkSites(sites: Readable[]): Finding[] {
     const say = (level: Finding['level'], reason: string) =>
       findings.push({ level, collection: 'sites1', position, record: plain(model), reason });
     const problem = whyNotOpenable(model.url);
-    if (problem) say('error', `${problem}: the app cannot open it`);
+    if (problem) say('error', `a tap opens nothing: ${problem}`);
     else {
       if (schemeOf(model.url) !== 'https') say('warning', 'a site address should use https');
       for (const warning of addressWarnings(model.url)) say('warning', warning);
     }
     const earlier = firstByUrl.get(model.url);
-    if (earlier !== undefined) say('warning', `the same address as sites1[${earlier}]`);
+    if (earlier !== undefined)
+      say('warning', `the same address as ${recordPlace('sites1', earlier)}`);
     else firstByUrl.set(model.url, position);
   }
   return findings;
@@ -156,7 +171,7 @@ function checkSocials(socials: Readable[]): Finding[] {
       say(
         'warning',
         extra.position,
-        `"${key}" given again; the app uses sosmed1[${matches[0].position}]`,
+        `"${key}" given again; the app uses ${recordPlace('sosmed1', matches[0].position)}`,
         extra.model,
       );
     }
@@ -180,7 +195,7 @@ function checkSocials(socials: Readable[]): Finding[] {
       continue;
     }
     const problem = whyNotOpenable(model.url);
-    if (problem) say('error', position, `${problem}: the app cannot open it`, model);
+    if (problem) say('error', position, `a tap opens nothing: ${problem}`, model);
     else for (const warning of addressWarnings(model.url)) say('warning', position, warning, model);
   }
   return findings;
