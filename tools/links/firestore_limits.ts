@@ -1,3 +1,5 @@
+import { readTypedForm } from './typed_values';
+
 /**
  * What Firestore itself refuses, checked before anything is sent: field
  * names, value types and sizes as its documentation states them, with sizes
@@ -33,7 +35,15 @@ function valueBytes(value: unknown): number {
   if (typeof value === 'number') return 8;
   if (typeof value === 'boolean' || value === null) return 1;
   if (Array.isArray(value)) return value.reduce((sum: number, item) => sum + valueBytes(item), 0);
-  if (typeof value === 'object') return mapBytes(value as Record<string, unknown>);
+  if (typeof value === 'object') {
+    const typed = readTypedForm(value as Record<string, unknown>);
+    if (typed === null || typeof typed === 'string')
+      return mapBytes(value as Record<string, unknown>);
+    if (typed.kind === 'bytes') return typed.bytes.length + 1;
+    if (typed.kind === 'reference') return utf8(typed.path) + 64;
+    if (typed.kind === 'vector') return 8 * typed.values.length + 16;
+    return typed.kind === 'geopoint' ? 16 : 8;
+  }
   return 0;
 }
 
@@ -78,7 +88,12 @@ function valueProblem(
   }
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return null;
   if (typeof value === 'number') {
-    return Number.isFinite(value) ? null : `"${where}" is not a finite number`;
+    if (!Number.isFinite(value)) return `"${where}" is not a finite number`;
+    // The Admin SDK writes such a number as a double, and the text may not be the number read.
+    if (Number.isInteger(value) && !Number.isSafeInteger(value)) {
+      return `"${where}" is an integer beyond ±2^53, which a links file cannot carry exactly`;
+    }
+    return null;
   }
   if (Array.isArray(value)) {
     if (inList) return `"${where}" holds a list inside a list, which Firestore cannot store`;
@@ -89,6 +104,9 @@ function valueProblem(
     return null;
   }
   if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    const typed = readTypedForm(value as Record<string, unknown>);
+    if (typeof typed === 'string') return `"${where}": ${typed}`;
+    if (typed !== null) return null;
     return mapProblem(value as Record<string, unknown>, where, depth + 1);
   }
   return `"${where}" holds a value Firestore cannot store (${Object.prototype.toString.call(value)})`;

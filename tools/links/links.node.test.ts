@@ -1,8 +1,17 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { deleteApp, getApps } from 'firebase/app';
+import {
+  deleteApp as deleteAdminApp,
+  initializeApp as initializeAdminApp,
+} from 'firebase-admin/app';
+import {
+  GeoPoint,
+  Timestamp as AdminTimestamp,
+  getFirestore as getAdminFirestore,
+} from 'firebase-admin/firestore';
 
 import { type TestServer, startTestServer } from '../../test/firestore_server';
 import { runTool } from '../../test/links_tool';
@@ -154,6 +163,25 @@ describe('validate', () => {
           /^error: sites1, record 2 .*: the field name "extra.k\\udc00" holds a lone surrogate/,
         ),
         expect.stringMatching(/^error: sites1, record 3 .*: "tags" holds a lone surrogate/),
+      ],
+    },
+    {
+      // The test server, like JSON itself, cannot carry 64-bit integers exactly.
+      name: 'an integer beyond 2^53',
+      sites1: [{ ...site(1), count: 2 ** 53 + 2 }],
+      findings: [
+        expect.stringMatching(
+          /^error: sites1, record 1 .*: "count" is an integer beyond ±2\^53, which a links file cannot carry exactly; Firestore would refuse the whole push$/,
+        ),
+      ],
+    },
+    {
+      name: 'a malformed typed value',
+      sites1: [{ ...site(1), at: { $type: 'timestamp', value: 'kemarin' } }],
+      findings: [
+        expect.stringMatching(
+          /^error: sites1, record 1 .*: "at": a timestamp value is UTC text such as "2026-01-02T03:04:05.123456789Z"; Firestore would refuse the whole push$/,
+        ),
       ],
     },
     {
@@ -561,6 +589,102 @@ describe('against a project', () => {
     expect((await pull()).file).toEqual(rich);
     const again = await push(rich);
     expect(again.out.at(-1)).toBe('nothing to change');
+  });
+
+  describe('typed values written in the console', () => {
+    // What the console can store beside the three texts, written as it would be.
+    async function writeInConsole(fields: Record<string, unknown>) {
+      const app = initializeAdminApp({ projectId }, `console-${projectId}-${Math.random()}`);
+      try {
+        const db = getAdminFirestore(app);
+        await db
+          .collection('sites1')
+          .doc('000001')
+          .set({ ...site(1), ...fields });
+        await db.collection('sosmed1').doc('000001').set(fullSocials[0]);
+      } finally {
+        await deleteAdminApp(app);
+      }
+    }
+
+    async function readInConsole(): Promise<Record<string, unknown>> {
+      const app = initializeAdminApp({ projectId }, `console-${projectId}-${Math.random()}`);
+      try {
+        const snapshot = await getAdminFirestore(app).collection('sites1').doc('000001').get();
+        return snapshot.data()!;
+      } finally {
+        await deleteAdminApp(app);
+      }
+    }
+
+    it.each(['json', 'yaml'])(
+      'round-trip pull, push, pull as the same types, in %s',
+      async (ext) => {
+        const app = initializeAdminApp({ projectId }, `refs-${projectId}-${Math.random()}`);
+        const ref = getAdminFirestore(app).doc('sosmed1/000001');
+        await writeInConsole({
+          at: new AdminTimestamp(1_767_323_045, 123_456_789),
+          place: new GeoPoint(-6.2, 106.8),
+          blob: Buffer.from([0, 1, 2, 255]),
+          link: ref,
+          nested: { when: [new AdminTimestamp(0, 0)] },
+        });
+        await deleteAdminApp(app);
+        const out = join(dir, `typed-${++fileCount}.${ext}`);
+
+        const pulled = capture(env);
+        expect(await run(['pull', '--out', out], pulled.io)).toBe(0);
+        const text = readFileSync(out, 'utf8');
+        expect(text).toContain('2026-01-02T03:04:05.123456789Z');
+        const dry = capture(env);
+        expect(await run(['push', out, '--dry-run', '--allow-empty'], dry.io)).toBe(0);
+        expect(dry.out.at(-1)).toBe('dry run: 0 added, 0 changed, 0 removed; nothing was changed');
+        await writeInConsole({});
+        const pushed = capture(env);
+        expect(await run(['push', out, '--allow-empty'], pushed.io)).toBe(0);
+
+        const stored = await readInConsole();
+        expect(stored.at).toBeInstanceOf(AdminTimestamp);
+        expect((stored.at as AdminTimestamp).nanoseconds).toBe(123_456_789);
+        expect(stored.place).toBeInstanceOf(GeoPoint);
+        expect(Buffer.from(stored.blob as Uint8Array)).toEqual(Buffer.from([0, 1, 2, 255]));
+        expect((stored.link as { path: string }).path).toBe('sosmed1/000001');
+        expect((stored.nested as { when: unknown[] }).when[0]).toBeInstanceOf(AdminTimestamp);
+      },
+    );
+
+    it.each([
+      {
+        name: 'a value with no typed form',
+        value: () => ({ ['$type']: 'mine' }),
+        reason: /field x is a map with a "\$type" field/,
+      },
+    ])(
+      'pull refuses $name with exit 1, naming the document and field',
+      async ({ value, reason }) => {
+        await writeInConsole({ x: value() });
+        const out = join(dir, `refused-${++fileCount}.json`);
+        const pulled = capture(env);
+
+        expect(await run(['pull', '--out', out], pulled.io)).toBe(1);
+        expect(pulled.err.at(-1)).toMatch(/^linkora-links pull: sites1\/000001, /);
+        expect(pulled.err.at(-1)).toMatch(reason);
+        expect(existsSync(out)).toBe(false);
+      },
+    );
+
+    it('pulls NaN, infinities, -0 and a whole-number double in typed form', async () => {
+      await writeInConsole({ nan: NaN, inf: -Infinity, zero: -0, half: 0.5 });
+
+      const pulled = await pull();
+
+      expect(pulled.file.sites1[0]).toMatchObject({
+        nan: { $type: 'double', value: 'NaN' },
+        inf: { $type: 'double', value: '-Infinity' },
+        zero: { $type: 'double', value: '-0' },
+        half: 0.5,
+      });
+    });
   });
 
   it('pushes more than 500 writes in one commit', async () => {

@@ -34,6 +34,7 @@ import {
   planPush,
 } from './store';
 import { printable, recordPlace } from './printable';
+import { UnrepresentableError } from './typed_values';
 import { formatFinding, readRecord, validateLinks } from './validate';
 
 export interface Io {
@@ -194,6 +195,10 @@ export async function run(argv: readonly string[], io: Io): Promise<number> {
         return await withStore(projectId(), io, (store) => checkCommand(store, io));
     }
   } catch (error) {
+    if (error instanceof UnrepresentableError) {
+      io.err(`linkora-links ${name}: ${error.message}; nothing was written`);
+      return PROBLEMS;
+    }
     if (error instanceof UnreachableError && isTimeout(error)) {
       io.err(`linkora-links ${name}: ${error.message}: ${await whyUnanswered(io.env)}`);
       return FAILED;

@@ -15,6 +15,7 @@ import {
   documentKeys,
 } from '../../src/start/links_file';
 import { documentBytes, documentNameBytes } from './firestore_limits';
+import { UnrepresentableError, toFileValue, toFirestoreValue } from './typed_values';
 
 /** A document as the store lists it. */
 export interface StoredDoc {
@@ -61,7 +62,10 @@ export class LinkStore {
       { projectId },
       `linkora-links-${projectId}-${Date.now()}-${Math.random()}`,
     );
-    return new LinkStore(app, getFirestore(app), projectId, timeoutMs);
+    const db = getFirestore(app);
+    // Integers as bigint, so that an integer and a double holding a whole number stay apart.
+    db.settings({ useBigInt: true });
+    return new LinkStore(app, db, projectId, timeoutMs);
   }
 
   /** Both collections, in document-key order: the order the app's client lists them in. */
@@ -78,7 +82,16 @@ export class LinkStore {
     const entries = await Promise.all(
       LINK_COLLECTIONS.map(async (name) => {
         const snapshot = await get(name);
-        const docs = snapshot.docs.map((doc) => ({ key: doc.id, data: doc.data() }));
+        const docs = snapshot.docs.map((doc) => ({
+          key: doc.id,
+          // In the links file's form, so that plans and read-backs compare like with like.
+          data: Object.fromEntries(
+            Object.entries(doc.data()).map(([field, value]) => [
+              field,
+              toFileValue(value, `${name}/${doc.id}, field ${field}`),
+            ]),
+          ),
+        }));
         return [name, docs.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))] as const;
       }),
     );
@@ -117,7 +130,7 @@ export class LinkStore {
       for (const change of changes) {
         const ref = this.db.collection(change.collection).doc(change.key);
         if (change.kind === 'removed') transaction.delete(ref);
-        else transaction.set(ref, change.after!);
+        else transaction.set(ref, this.toFirestoreRecord(change.after!));
       }
       // The SDK sends the commit as soon as this function returns.
       commitSent = changes.length > 0;
@@ -137,6 +150,12 @@ export class LinkStore {
     } finally {
       watchdog.stop();
     }
+  }
+
+  private toFirestoreRecord(record: Readonly<Record<string, unknown>>): Record<string, unknown> {
+    return Object.fromEntries(
+      Object.entries(record).map(([field, value]) => [field, toFirestoreValue(value, this.db)]),
+    );
   }
 
   close(): Promise<void> {
@@ -220,7 +239,12 @@ class Watchdog {
     try {
       return await Promise.race([work, this.expired]);
     } catch (error) {
-      if (error instanceof UnreachableError || error instanceof RefusedError) throw error;
+      if (
+        error instanceof UnreachableError ||
+        error instanceof RefusedError ||
+        error instanceof UnrepresentableError
+      )
+        throw error;
       throw new UnreachableError(describeFailure(error), { cause: error });
     }
   }
@@ -242,7 +266,12 @@ async function withTimeout<T>(work: Promise<T>, timeoutMs: number): Promise<T> {
   try {
     return await Promise.race([work, timeout]);
   } catch (error) {
-    if (error instanceof UnreachableError || error instanceof RefusedError) throw error;
+    if (
+      error instanceof UnreachableError ||
+      error instanceof RefusedError ||
+      error instanceof UnrepresentableError
+    )
+      throw error;
     throw new UnreachableError(describeFailure(error), { cause: error });
   } finally {
     clearTimeout(timer);

@@ -1,0 +1,213 @@
+import {
+  DocumentReference,
+  FieldValue,
+  type Firestore,
+  GeoPoint,
+  Timestamp,
+} from 'firebase-admin/firestore';
+
+/**
+ * Firestore values that JSON and YAML have no plain form for, written in a
+ * links file as a map with a "$type" key, so that a pulled backup pushes back
+ * as the same types:
+ *
+ *   { "$type": "timestamp", "value": "2026-01-02T03:04:05.123456789Z" }
+ *   { "$type": "geopoint", "latitude": -6.2, "longitude": 106.8 }
+ *   { "$type": "bytes", "base64": "AAEC" }
+ *   { "$type": "reference", "path": "sites1/000001" }
+ *   { "$type": "vector", "values": [0.1, 0.2] }
+ *   { "$type": "double", "value": 3 }             a double holding a whole number
+ *   { "$type": "double", "value": "NaN" }         also "Infinity", "-Infinity", "-0"
+ *
+ * Plain JSON numbers are integers when whole (within ±2^53) and doubles
+ * otherwise, as Firestore's SDKs write them.
+ */
+export const TYPE_KEY = '$type';
+
+const SPECIAL_DOUBLES: Record<string, number> = {
+  NaN: NaN,
+  Infinity: Infinity,
+  '-Infinity': -Infinity,
+  '-0': -0,
+};
+
+/** A typed form, checked: what it stands for, or why it is malformed. */
+export type TypedForm =
+  | { readonly kind: 'timestamp'; readonly seconds: number; readonly nanos: number }
+  | { readonly kind: 'geopoint'; readonly latitude: number; readonly longitude: number }
+  | { readonly kind: 'bytes'; readonly bytes: Buffer }
+  | { readonly kind: 'reference'; readonly path: string }
+  | { readonly kind: 'vector'; readonly values: readonly number[] }
+  | { readonly kind: 'double'; readonly value: number };
+
+const KEYS: Record<TypedForm['kind'], readonly string[]> = {
+  timestamp: ['value'],
+  geopoint: ['latitude', 'longitude'],
+  bytes: ['base64'],
+  reference: ['path'],
+  vector: ['values'],
+  double: ['value'],
+};
+
+const TIMESTAMP = /^(\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d)(?:\.(\d{1,9}))?Z$/;
+
+/** null for a map that is not a typed form; a reason for one that is malformed. */
+export function readTypedForm(map: Readonly<Record<string, unknown>>): TypedForm | string | null {
+  if (!Object.hasOwn(map, TYPE_KEY)) return null;
+  const kind = map[TYPE_KEY];
+  if (typeof kind !== 'string' || !Object.hasOwn(KEYS, kind)) {
+    return `"${TYPE_KEY}" must be one of ${Object.keys(KEYS).join(', ')}, got ${JSON.stringify(kind)}`;
+  }
+  const keys = KEYS[kind as TypedForm['kind']];
+  const extra = Object.keys(map).filter((key) => key !== TYPE_KEY && !keys.includes(key));
+  const missing = keys.filter((key) => !Object.hasOwn(map, key));
+  if (extra.length > 0 || missing.length > 0) {
+    return `a ${kind} value takes exactly ${keys.map((k) => `"${k}"`).join(' and ')}`;
+  }
+  switch (kind) {
+    case 'timestamp': {
+      const match = typeof map.value === 'string' ? TIMESTAMP.exec(map.value) : null;
+      const ms = match ? Date.parse(`${match[1]}Z`) : NaN;
+      if (!match || Number.isNaN(ms)) {
+        return 'a timestamp value is UTC text such as "2026-01-02T03:04:05.123456789Z"';
+      }
+      return { kind, seconds: ms / 1000, nanos: Number((match[2] ?? '').padEnd(9, '0')) };
+    }
+    case 'geopoint': {
+      const { latitude, longitude } = map;
+      if (typeof latitude !== 'number' || Math.abs(latitude) > 90) {
+        return 'a geopoint latitude is a number from -90 to 90';
+      }
+      if (typeof longitude !== 'number' || Math.abs(longitude) > 180) {
+        return 'a geopoint longitude is a number from -180 to 180';
+      }
+      return { kind, latitude, longitude };
+    }
+    case 'bytes':
+      if (typeof map.base64 !== 'string' || !/^[A-Za-z0-9+/]*={0,2}$/.test(map.base64)) {
+        return 'a bytes value is base64 text';
+      }
+      return { kind, bytes: Buffer.from(map.base64, 'base64') };
+    case 'reference':
+      if (typeof map.path !== 'string' || !/^[^/]+(\/[^/]+\/[^/]+)*\/[^/]+$/.test(map.path)) {
+        return 'a reference path names a document: "collection/key" (and pairs after it)';
+      }
+      if (map.path.split('/').length % 2 !== 0) {
+        return 'a reference path names a document: "collection/key" (and pairs after it)';
+      }
+      return { kind, path: map.path };
+    case 'vector': {
+      const values = map.values;
+      if (!Array.isArray(values) || !values.every((v) => typeof v === 'number')) {
+        return 'a vector value is a list of numbers';
+      }
+      return { kind, values };
+    }
+    default: {
+      const value = map.value;
+      if (typeof value === 'number') return { kind: 'double', value };
+      if (typeof value === 'string' && Object.hasOwn(SPECIAL_DOUBLES, value)) {
+        return { kind: 'double', value: SPECIAL_DOUBLES[value] };
+      }
+      return 'a double value is a number, or "NaN", "Infinity", "-Infinity" or "-0"';
+    }
+  }
+}
+
+/** A stored value that a links file cannot carry exactly: pull refuses to write it. */
+export class UnrepresentableError extends Error {}
+
+/**
+ * A value as the Admin SDK reads it (integers as bigint) in the file's form.
+ * `where` names the field for an error.
+ */
+export function toFileValue(value: unknown, where: string): unknown {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
+  if (typeof value === 'bigint') {
+    if (value > BigInt(Number.MAX_SAFE_INTEGER) || value < BigInt(Number.MIN_SAFE_INTEGER)) {
+      throw new UnrepresentableError(
+        `${where} is the integer ${value}, beyond the ±2^53 that a links file carries exactly`,
+      );
+    }
+    return Number(value);
+  }
+  if (typeof value === 'number') {
+    if (Number.isNaN(value)) return { [TYPE_KEY]: 'double', value: 'NaN' };
+    if (value === Infinity) return { [TYPE_KEY]: 'double', value: 'Infinity' };
+    if (value === -Infinity) return { [TYPE_KEY]: 'double', value: '-Infinity' };
+    if (Object.is(value, -0)) return { [TYPE_KEY]: 'double', value: '-0' };
+    // A plain whole number would read back as an integer.
+    return Number.isInteger(value) ? { [TYPE_KEY]: 'double', value } : value;
+  }
+  if (value instanceof Timestamp) {
+    const base = new Date(value.seconds * 1000).toISOString().slice(0, 19);
+    return {
+      [TYPE_KEY]: 'timestamp',
+      value: `${base}.${String(value.nanoseconds).padStart(9, '0')}Z`,
+    };
+  }
+  if (value instanceof GeoPoint) {
+    return { [TYPE_KEY]: 'geopoint', latitude: value.latitude, longitude: value.longitude };
+  }
+  if (value instanceof Uint8Array) {
+    return { [TYPE_KEY]: 'bytes', base64: Buffer.from(value).toString('base64') };
+  }
+  if (value instanceof DocumentReference) return { [TYPE_KEY]: 'reference', path: value.path };
+  // The SDK does not export its vector class by name.
+  if (isVector(value)) return { [TYPE_KEY]: 'vector', values: value.toArray() };
+  if (Array.isArray(value)) return value.map((item, i) => toFileValue(item, `${where}[${i + 1}]`));
+  if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    const map = value as Record<string, unknown>;
+    if (Object.hasOwn(map, TYPE_KEY)) {
+      throw new UnrepresentableError(
+        `${where} is a map with a "${TYPE_KEY}" field, which a links file reads as a typed value`,
+      );
+    }
+    return Object.fromEntries(
+      Object.entries(map).map(([key, item]) => [key, toFileValue(item, `${where}.${key}`)]),
+    );
+  }
+  const kind = (value as object)?.constructor?.name ?? typeof value;
+  throw new UnrepresentableError(
+    `${where} holds a ${kind} value, which a links file has no form for`,
+  );
+}
+
+function isVector(value: unknown): value is { toArray(): number[] } {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    value.constructor?.name === 'VectorValue' &&
+    typeof (value as { toArray?: unknown }).toArray === 'function'
+  );
+}
+
+/** A record's data in the file's form as the Admin SDK writes it. */
+export function toFirestoreValue(value: unknown, db: Firestore): unknown {
+  if (Array.isArray(value)) return value.map((item) => toFirestoreValue(item, db));
+  if (typeof value !== 'object' || value === null) return value;
+  const map = value as Record<string, unknown>;
+  const typed = readTypedForm(map);
+  if (typed === null) {
+    return Object.fromEntries(
+      Object.entries(map).map(([key, item]) => [key, toFirestoreValue(item, db)]),
+    );
+  }
+  // validate has refused malformed forms before anything is written.
+  if (typeof typed === 'string') throw new Error(typed);
+  switch (typed.kind) {
+    case 'timestamp':
+      return new Timestamp(typed.seconds, typed.nanos);
+    case 'geopoint':
+      return new GeoPoint(typed.latitude, typed.longitude);
+    case 'bytes':
+      return typed.bytes;
+    case 'reference':
+      return db.doc(typed.path);
+    case 'vector':
+      return FieldValue.vector([...typed.values]);
+    default:
+      // The Admin SDK writes a whole number as an integer whatever its origin.
+      return typed.value;
+  }
+}
