@@ -11,7 +11,11 @@ const CLOUD_SETTINGS = [
 ] as const;
 
 function refuseIncompleteProductionBuild(): void {
-  const production = process.env.NODE_ENV === 'production' || process.env.EAS_BUILD === 'true';
+  // An EAS development build is a development build, as a local one is: it
+  // takes the emulator setting and runs the preview without settings.
+  const easRelease =
+    process.env.EAS_BUILD === 'true' && process.env.EAS_BUILD_PROFILE !== 'development';
+  const production = process.env.NODE_ENV === 'production' || easRelease;
   const preview = process.env.EXPO_PUBLIC_LINKORA_PREVIEW === '1';
   if (!production || preview) return;
   const missing = CLOUD_SETTINGS.filter((name) => !process.env[name]?.trim());

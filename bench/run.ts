@@ -29,7 +29,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const METRO_TMP = mkdtempSync(join(tmpdir(), 'linkora-bench-metro-'));
 
 const PLACEHOLDERS = {
-  EXPO_PUBLIC_FIREBASE_API_KEY: 'bench-placeholder-api-key-00000000000000',
+  EXPO_PUBLIC_FIREBASE_API_KEY: 'AIzaSyBenchPlaceholderKeyNotReal0000000',
   EXPO_PUBLIC_FIREBASE_APP_ID: '1:000000000000:android:0000000000000000',
   EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '000000000000',
   EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'bench-placeholder',

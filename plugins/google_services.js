@@ -26,9 +26,10 @@ const SETTINGS = {
 };
 
 // The preview's project exists nowhere and its client never goes online:
-// these values only have to satisfy the native SDK's format checks.
+// these values only have to satisfy the SDKs' format checks (an API key is
+// "A" and 38 letters, digits, "-" or "_").
 const PREVIEW = {
-  apiKey: 'AIzaPreviewKeyNotUsedOffline000000000000',
+  apiKey: 'AIzaSyPreviewKeyNotUsedOffline000000000',
   appId: '1:000000000000:android:0000000000000000',
   messagingSenderId: '000000000000',
   projectId: 'demo-linkora',
@@ -88,7 +89,16 @@ function withGeneratedGoogleServices(config) {
         'app',
         'google-services.json',
       );
-      const json = googleServicesJson(cloudOptionsFor(process.env), modConfig.android.package);
+      let options;
+      try {
+        options = cloudOptionsFor(process.env);
+      } catch (error) {
+        // One line and a clean exit, as the app config refuses a release: a
+        // stack trace through the mod compiler would bury the missing names.
+        console.error(error.message);
+        process.exit(1);
+      }
+      const json = googleServicesJson(options, modConfig.android.package);
       await fs.promises.writeFile(file, `${JSON.stringify(json, null, 2)}\n`);
       return modConfig;
     },

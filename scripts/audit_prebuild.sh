@@ -69,6 +69,17 @@ grep -q 'RNFBFirestore' "$bundle" && echo 'ok    the Android bundle calls the na
   { echo 'FAIL  the Android bundle does not call RNFBFirestore'; failures=$((failures + 1)); }
 echo "Android Hermes bundle: $(( $(wc -c <"$bundle") / 1024 )) KiB"
 
+# A prebuild with some settings missing stops with the one line that names them.
+if env "${settings[@]:0:4}" npx expo prebuild --platform android --no-install --clean >"$work/missing.log" 2>&1; then
+  echo 'FAIL  a prebuild without the storage bucket setting was not refused'; failures=$((failures + 1))
+elif grep -q '^LINKORA: missing cloud project settings for google-services.json: EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET$' "$work/missing.log" &&
+  ! grep -q 'at cloudOptionsFor' "$work/missing.log"; then
+  echo 'ok    a prebuild with a setting missing stops with one line naming it'
+else
+  echo 'FAIL  a prebuild with a setting missing did not stop with one line:'; cat "$work/missing.log"
+  failures=$((failures + 1))
+fi
+
 if [ "$failures" -gt 0 ]; then
   echo "prebuild audit: $failures finding(s)" >&2
   exit 1

@@ -34,9 +34,11 @@ import {
  * Initialises the default Firebase app and its Firestore client. In a browser
  * the cache lives in IndexedDB, so a reload while offline shows the last
  * read. Where IndexedDB cannot be opened (some private windows, Node) the
- * memory cache is used with the LRU collector, which keeps documents after a
- * read completes: the default eager collector drops them as soon as no
- * listener holds them, and an offline read would answer nothing.
+ * memory cache is chosen here, with the LRU collector named, which keeps
+ * documents after a read completes. Left to itself, the SDK falls back from
+ * a persistent cache that fails to open to a memory cache with the eager
+ * collector, which drops documents as soon as no listener holds them, so an
+ * offline read would answer nothing.
  */
 export async function initCloudClient(options: CloudOptions, emulatorHost?: string): Promise<void> {
   const cache = (await indexedDbOpens()) ? persistentCache() : lruMemoryCache();
