@@ -47,9 +47,9 @@ export interface TestServer {
 
 const HOST = '127.0.0.1';
 
-function bind(server: Server): Promise<number> {
+function bind(server: Server, port = 0): Promise<number> {
   return new Promise((resolve, reject) => {
-    server.bindAsync(`${HOST}:0`, grpc.ServerCredentials.createInsecure(), (err, port) =>
+    server.bindAsync(`${HOST}:${port}`, grpc.ServerCredentials.createInsecure(), (err, port) =>
       err ? reject(err) : resolve(port),
     );
   });
@@ -60,14 +60,15 @@ async function shutdown(server: Server): Promise<void> {
   server.forceShutdown();
 }
 
-export async function startTestServer(): Promise<TestServer> {
+/** On a free loopback port, or on `port` (the local project's fixed one). */
+export async function startTestServer({ port: wanted = 0 } = {}): Promise<TestServer> {
   const emulator = new FirestoreServer();
   // FirestoreServer.start binds every interface; the tests only need loopback.
   const grpcServer = (emulator as unknown as { server: Server }).server;
   const counters = replaceListen(grpcServer, emulator);
   const writes = isolateTransactions(grpcServer);
   const delays = wrapCommit(grpcServer);
-  const port = await bind(grpcServer);
+  const port = await bind(grpcServer, wanted);
   return {
     host: HOST,
     port,

@@ -28,6 +28,11 @@ describe('readCloudSetup', () => {
     ['a development run without any option', { development: true }, 'preview'],
     ['an explicit preview build', { ...complete, preview: '1' }, 'preview'],
     ['a development run with a project', { ...complete, development: true }, 'project'],
+    [
+      'a development run with only the emulator setting',
+      { emulatorHost: '127.0.0.1:8080', development: true },
+      'local',
+    ],
   ] as const)('reads %s as %s', (_, settings, kind) => {
     expect(readCloudSetup(settings).kind).toBe(kind);
   });
@@ -57,6 +62,11 @@ describe('readCloudSetup', () => {
       'a release build missing one option',
       { ...complete, appId: ' ' },
       /: EXPO_PUBLIC_FIREBASE_APP_ID$/,
+    ],
+    [
+      'a release build with only the emulator setting',
+      { emulatorHost: '127.0.0.1:8080', development: false },
+      /EXPO_PUBLIC_FIREBASE_API_KEY/,
     ],
     [
       'a development run with some options',

@@ -1,8 +1,25 @@
-import type { CloudOptions, PreviewCache } from '../platform/cloud_options';
+import {
+  type CloudOptions,
+  PREVIEW_PROJECT_ID,
+  type PreviewCache,
+} from '../platform/cloud_options';
 
 export type CloudSetup =
   | { readonly kind: 'project'; readonly options: CloudOptions; readonly emulatorHost?: string }
+  | { readonly kind: 'local'; readonly options: CloudOptions; readonly emulatorHost: string }
   | { readonly kind: 'preview'; readonly cache: PreviewCache };
+
+/**
+ * A local emulator needs no real project: a demo- project id tells the SDKs
+ * so, and the other options only have to be in their format.
+ */
+export const LOCAL_OPTIONS: CloudOptions = {
+  apiKey: 'AIzaSyLocalEmulatorKeyNotUsed0000000000',
+  appId: '1:000000000000:web:0000000000000000',
+  messagingSenderId: '000000000000',
+  projectId: PREVIEW_PROJECT_ID,
+  storageBucket: `${PREVIEW_PROJECT_ID}.appspot.com`,
+};
 
 export interface BuildSettings {
   readonly apiKey?: string;
@@ -42,7 +59,9 @@ const OPTION_SETTINGS = {
 /**
  * Where the app reads its links: the configured project, or the embedded
  * preview when asked for explicitly or when a development run has no project
- * at all. A release build with missing options fails here, before any screen.
+ * at all; a development run with only the emulator setting reads that
+ * emulator under the demo project. A release build with missing options
+ * fails here, before any screen.
  */
 export function readCloudSetup(settings: BuildSettings = buildSettings()): CloudSetup {
   const preview = {
@@ -52,12 +71,14 @@ export function readCloudSetup(settings: BuildSettings = buildSettings()): Cloud
   if (settings.preview === '1') return preview;
   const keys = Object.keys(OPTION_SETTINGS) as (keyof CloudOptions)[];
   const missing = keys.filter((key) => !settings[key]?.trim());
-  if (missing.length === keys.length && settings.development) return preview;
+  const emulatorHost = settings.emulatorHost?.trim() || undefined;
+  if (missing.length === keys.length && settings.development) {
+    return emulatorHost ? { kind: 'local', options: LOCAL_OPTIONS, emulatorHost } : preview;
+  }
   if (missing.length > 0) {
     const names = missing.map((key) => OPTION_SETTINGS[key]).join(', ');
     throw new Error(`Missing cloud project settings: ${names}`);
   }
   const options = Object.fromEntries(keys.map((key) => [key, settings[key]!.trim()]));
-  const emulatorHost = settings.emulatorHost?.trim() || undefined;
   return { kind: 'project', options: options as unknown as CloudOptions, emulatorHost };
 }

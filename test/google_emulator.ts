@@ -1,0 +1,117 @@
+/**
+ * Google's Cloud Firestore emulator (the Google Cloud CLI's
+ * google-cloud-cli-firestore-emulator package), where a machine has it:
+ * unlike the npm test server it speaks the browser SDK's WebChannel,
+ * isolates transactions, replaces documents on set and enforces the access
+ * rules. No registry these machines reach carries it, so what runs on it is
+ * a tier of its own that is skipped where it is absent.
+ */
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+
+const INSTALLED =
+  '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator';
+const START_TIMEOUT_MS = 90_000;
+export const RULES_FILE = join(__dirname, '..', 'firestore.rules');
+
+/** The emulator's own launcher: LINKORA_FIRESTORE_EMULATOR, the Debian package's path, or beside gcloud. */
+export function findGoogleEmulator(): string | null {
+  const configured = process.env.LINKORA_FIRESTORE_EMULATOR?.trim();
+  if (configured !== undefined)
+    return configured !== '' && existsSync(configured) ? configured : null;
+  if (existsSync(INSTALLED)) return INSTALLED;
+  try {
+    const gcloud = execFileSync('which', ['gcloud'], { encoding: 'utf8' }).trim();
+    const sdk = execFileSync('gcloud', ['info', '--format=value(installation.sdk_root)'], {
+      encoding: 'utf8',
+      timeout: 30_000,
+    }).trim();
+    const beside = join(sdk, 'platform', 'cloud-firestore-emulator', 'cloud_firestore_emulator');
+    return gcloud && existsSync(beside) ? beside : null;
+  } catch {
+    return null;
+  }
+}
+
+export interface GoogleEmulator {
+  readonly host: string;
+  readonly port: number;
+  /** host:port, as FIRESTORE_EMULATOR_HOST takes it. */
+  readonly address: string;
+  /** Stops it by its process id; resolves once it has exited. */
+  stop(): Promise<void>;
+}
+
+export async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+/** Starts the emulator on loopback with the project's rules; never waits past its start-up bound. */
+export async function startGoogleEmulator(
+  launcher: string,
+  {
+    port,
+    rules = RULES_FILE,
+    echo = false,
+  }: { port?: number; rules?: string; echo?: boolean } = {},
+): Promise<GoogleEmulator> {
+  const host = '127.0.0.1';
+  const chosen = port ?? (await freePort());
+  const child: ChildProcess = spawn(
+    launcher,
+    ['start', `--host=${host}`, `--port=${chosen}`, `--rules=${rules}`],
+    // A group of its own, so that stopping it also stops the Java process its launcher starts.
+    { stdio: ['ignore', 'pipe', 'pipe'], detached: true },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      try {
+        process.kill(-child.pid!, 'SIGTERM');
+      } catch {
+        child.kill('SIGTERM');
+      }
+      const late = setTimeout(() => {
+        try {
+          process.kill(-child.pid!, 'SIGKILL');
+        } catch {
+          // already gone
+        }
+      }, 10_000);
+      await exited;
+      clearTimeout(late);
+    }
+  };
+  let output = '';
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      void stop();
+      reject(
+        new Error(
+          `the Firestore emulator did not start within ${START_TIMEOUT_MS / 1000} s:\n${output}`,
+        ),
+      );
+    }, START_TIMEOUT_MS);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (echo) process.stderr.write(chunk);
+      if (output.includes('Dev App Server is now running')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the Firestore emulator exited (${code}) before it started:\n${output}`));
+    });
+  });
+  return { host, port: chosen, address: `${host}:${chosen}`, stop };
+}
