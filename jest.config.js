@@ -20,7 +20,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
+      testPathIgnorePatterns: ['\\.node\\.test\\.ts$', '\\.google\\.test\\.ts$'],
       moduleNameMapper: firebaseNode,
       globals: { linkoraTestTimeout: timeouts.app },
       setupFiles: ['<rootDir>/test/test_timeout.ts'],

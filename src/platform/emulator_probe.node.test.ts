@@ -6,7 +6,7 @@ import { startTestServer } from '../../test/firestore_server';
 import { emulatorServesThisClient } from './emulator_probe.web';
 
 describe('the web build asking whether an emulator serves the browser', () => {
-  it('says yes to a server that answers HTTP/1.1, as Google's emulator does', async () => {
+  it("says yes to a server that answers HTTP/1.1, as Google's emulator does", async () => {
     const server = createServer((_, response) => response.end('Ok'));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     try {

@@ -1,0 +1,121 @@
+import { type App, deleteApp, initializeApp } from 'firebase-admin/app';
+import { type Firestore, GeoPoint, Timestamp, getFirestore } from 'firebase-admin/firestore';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { runTool } from '../links_tool';
+import { useGoogleEmulator } from './emulator';
+
+// The links tool against Google's emulator: real transactions, real replacement
+// on set, and every Firestore type the console can write.
+const emulator = useGoogleEmulator();
+const dir = mkdtempSync(join(tmpdir(), 'linkora-google-'));
+let files = 0;
+let projects = 0;
+let projectId: string;
+let app: App;
+let db: Firestore;
+
+beforeEach(() => {
+  projectId = `demo-tool-${++projects}`;
+  app = initializeApp({ projectId }, `console-${projectId}`);
+  db = getFirestore(app);
+  db.settings({ host: emulator().address, ssl: false, useBigInt: true });
+});
+
+afterEach(() => deleteApp(app));
+
+const site = (n: number) => ({
+  id: `${n}`,
+  title: `Server ${n}`,
+  url: `https://s${n}.example.com`,
+});
+const socials = [{ id: 'd', title: 'DescSitus', url: 'Portal' }];
+
+function file(data: unknown, ext = 'json'): string {
+  const path = join(dir, `links-${++files}.${ext}`);
+  writeFileSync(path, JSON.stringify(data));
+  return path;
+}
+
+function tool(...args: string[]) {
+  return runTool(args, {
+    FIRESTORE_EMULATOR_HOST: emulator().address,
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
+  });
+}
+
+async function pulled(): Promise<unknown> {
+  const out = join(dir, `pulled-${++files}.json`);
+  expect((await tool('pull', '--out', out)).code).toBe(0);
+  return JSON.parse(readFileSync(out, 'utf8'));
+}
+
+it('leaves the collections equal to one whole file when two pushes run at once', async () => {
+  const first = { sites1: [1, 2, 3, 4, 5].map(site), sosmed1: socials };
+  const second = { sites1: [7, 8, 9].map(site), sosmed1: [{ ...socials[0], url: 'Lain' }] };
+  const [a, b] = [file(first), file(second)];
+  for (let trial = 0; trial < 4; trial++) {
+    expect((await tool('push', file({ sites1: [site(trial + 20)], sosmed1: socials }))).code).toBe(
+      0,
+    );
+
+    const results = await Promise.all([tool('push', a), tool('push', b)]);
+
+    expect(results.map((r) => r.code)).toEqual([0, 0]);
+    expect([first, second]).toContainEqual(await pulled());
+  }
+});
+
+it('leaves no field behind that the file no longer has', async () => {
+  await tool('push', file({ sites1: [{ ...site(1), note: 'lama' }], sosmed1: socials }));
+
+  expect((await tool('push', file({ sites1: [site(1)], sosmed1: socials }))).code).toBe(0);
+
+  expect(await pulled()).toEqual({ sites1: [site(1)], sosmed1: socials });
+});
+
+it.each(['json', 'yaml'])(
+  'pulls and pushes back console types as the same types (%s)',
+  async (ext) => {
+    await db.doc('sosmed1/000001').set(socials[0]);
+    await db.doc('sites1/000001').set({
+      ...site(1),
+      at: new Timestamp(1_767_323_045, 123_456_000),
+      place: new GeoPoint(-6.2, 106.8),
+      blob: Buffer.from([0, 1, 2, 255]),
+      link: db.doc('sosmed1/000001'),
+      whole: 3.0,
+      count: BigInt(42),
+    });
+    const out = join(dir, `typed-${++files}.${ext}`);
+    expect((await tool('pull', '--out', out)).code).toBe(0);
+    await db.doc('sites1/000001').set(site(1));
+
+    const pushed = await tool('push', out);
+
+    expect(pushed.code).toBe(0);
+    const stored = (await db.doc('sites1/000001').get()).data()!;
+    expect(stored.at).toBeInstanceOf(Timestamp);
+    expect((stored.at as Timestamp).nanoseconds).toBe(123_456_000);
+    expect(stored.place).toBeInstanceOf(GeoPoint);
+    expect(Buffer.from(stored.blob as Uint8Array)).toEqual(Buffer.from([0, 1, 2, 255]));
+    expect((stored.link as { path: string }).path).toBe('sosmed1/000001');
+    expect(stored.count).toBe(BigInt(42));
+    // The Admin SDK writes every whole number as an integer: the one type that does not come back.
+    expect(stored.whole).toBe(BigInt(3));
+  },
+);
+
+it('refuses to pull an integer beyond 2^53, naming the document and field', async () => {
+  await db.doc('sites1/000001').set({ ...site(1), big: BigInt('9007199254740993') });
+
+  const result = await tool('pull');
+
+  expect(result.code).toBe(1);
+  expect(result.stdout).toBe('');
+  expect(result.stderr).toMatch(
+    /sites1\/000001, field big is the integer 9007199254740993, beyond/,
+  );
+});
