@@ -1,7 +1,7 @@
 import { type GoogleEmulator, findGoogleEmulator, startGoogleEmulator } from '../google_emulator';
 
 /** The emulator of one test file: started before its tests, stopped after them. */
-export function useGoogleEmulator(options: { port?: () => number } = {}): () => GoogleEmulator {
+export function emulatorOfThisFile(options: { port?: () => number } = {}): () => GoogleEmulator {
   let emulator: GoogleEmulator | undefined;
   beforeAll(async () => {
     const launcher = findGoogleEmulator();

@@ -5,11 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { runTool } from '../links_tool';
-import { useGoogleEmulator } from './emulator';
+import { emulatorOfThisFile } from './emulator';
 
 // The links tool against Google's emulator: real transactions, real replacement
 // on set, and every Firestore type the console can write.
-const emulator = useGoogleEmulator();
+const emulator = emulatorOfThisFile();
 const dir = mkdtempSync(join(tmpdir(), 'linkora-google-'));
 let files = 0;
 let projects = 0;

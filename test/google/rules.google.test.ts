@@ -18,10 +18,10 @@ import {
 import { readFileSync } from 'node:fs';
 
 import { RULES_FILE } from '../google_emulator';
-import { useGoogleEmulator } from './emulator';
+import { emulatorOfThisFile } from './emulator';
 
 // firestore.rules as the emulator enforces them, for a client that is not signed in.
-const emulator = useGoogleEmulator();
+const emulator = emulatorOfThisFile();
 let environment: RulesTestEnvironment;
 let db: Firestore;
 

@@ -9,7 +9,7 @@ import { launchChromium } from '../../e2e/chromium';
 import { type StaticServer, serveBuild } from '../../e2e/static_server';
 import { freePort } from '../google_emulator';
 import { runTool } from '../links_tool';
-import { useGoogleEmulator } from './emulator';
+import { emulatorOfThisFile } from './emulator';
 
 // The web build's read path in Chromium, on the emulator: a development export
 // with a demo project's five settings and the emulator setting (a release
@@ -43,7 +43,7 @@ beforeAll(async () => {
     },
   );
 }, 300_000);
-const emulator = useGoogleEmulator({ port: () => port });
+const emulator = emulatorOfThisFile({ port: () => port });
 
 beforeAll(async () => {
   server = await serveBuild(join(work, 'dist'));
