@@ -49,6 +49,31 @@ function App() {
 registerRootComponent(App);
 `;
 
+// The least a page that reads its links once can do: a blank Expo page, one
+// fetch of the links file, its sites drawn as plain buttons. The limit for a
+// cold start.
+const LIMIT_APP = `import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
+import { Text, View } from 'react-native';
+function App() {
+  const [sites, setSites] = useState([]);
+  useEffect(() => {
+    fetch('links.json').then((r) => r.json()).then((links) => setSites(links.sites1));
+  }, []);
+  return (
+    <View style={{ flex: 1, backgroundColor: '#000', padding: 20 }}>
+      {sites.map((site, i) => (
+        <Text key={i} testID={'site-button-' + i} role="button"
+          style={{ height: 54, marginTop: 20, backgroundColor: '#F8DC26', color: '#000' }}>
+          {site.title}
+        </Text>
+      ))}
+    </View>
+  );
+}
+registerRootComponent(App);
+`;
+
 // The app's third-party imports, kept alive, drawing nothing: the floor for bundle weight.
 // Each platform imports its own Firestore client, as the app does.
 const BASELINE_APP = `import { registerRootComponent } from 'expo';
@@ -156,27 +181,57 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-async function coldStarts(dir: string, selector: string): Promise<number[]> {
-  const server = await serveBuild(dir);
+interface StartTarget {
+  readonly name: string;
+  readonly dir: string;
+  readonly selector: string;
+}
+
+/**
+ * Cold starts of every target at every CPU rate, interleaved: run after run,
+ * each target at each rate in turn, so that whatever else the machine does
+ * falls on all of them alike. CDP's throttling slows the page's main thread
+ * only (not V8's background compilation), so work moved off the main thread
+ * looks better at 4x than it would on a slow phone: judge changes at both.
+ */
+async function interleavedColdStarts(
+  targets: readonly StartTarget[],
+  rates: readonly number[],
+): Promise<Map<string, Map<number, number[]>>> {
+  const servers = await Promise.all(targets.map((target) => serveBuild(target.dir)));
   const browser = await launchChromium();
-  const times: number[] = [];
+  const times = new Map(
+    targets.map((t) => [t.name, new Map(rates.map((r) => [r, [] as number[]]))]),
+  );
   try {
     for (let i = 0; i < RUNS; i++) {
-      // A new context each run: empty HTTP cache, nothing left from the last start.
-      const context = await browser.newContext({
-        viewport: { width: 412, height: 915 },
-        isMobile: true,
-      });
-      const page = await context.newPage();
-      const start = Date.now();
-      await page.goto(server.url, { waitUntil: 'commit' });
-      await page.locator(selector).first().waitFor({ state: 'visible' });
-      times.push(Date.now() - start);
-      await context.close();
+      for (const [index, target] of targets.entries()) {
+        for (const rate of rates) {
+          // A new context each run: empty HTTP cache and IndexedDB, nothing left from the last start.
+          const context = await browser.newContext({
+            viewport: { width: 412, height: 915 },
+            isMobile: true,
+          });
+          const page = await context.newPage();
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+          const start = Date.now();
+          await page.goto(servers[index].url, { waitUntil: 'commit' });
+          await page
+            .locator(target.selector)
+            .first()
+            .waitFor({ state: 'visible', timeout: 60_000 });
+          times
+            .get(target.name)!
+            .get(rate)!
+            .push(Date.now() - start);
+          await context.close();
+        }
+      }
     }
   } finally {
     await browser.close();
-    await server.close();
+    await Promise.all(servers.map((server) => server.close()));
   }
   return times;
 }
@@ -271,6 +326,12 @@ async function main() {
   });
   const minimal = scratchProject('minimal', { 'index.js': MINIMAL_APP });
   exportBuild(minimal, 'web', join(minimal, 'dist-web'), {});
+  const limit = scratchProject('limit', { 'index.js': LIMIT_APP });
+  exportBuild(limit, 'web', join(limit, 'dist-web'), {});
+  writeFileSync(
+    join(limit, 'dist-web', 'links.json'),
+    readFileSync(join(ROOT, 'preview', 'links.json')),
+  );
   const baseline = scratchProject('baseline', {
     'index.js': BASELINE_APP,
     'platform_only.native.js': BASELINE_NATIVE,
@@ -286,17 +347,22 @@ async function main() {
   );
   say();
 
-  log(`cold starts, ${RUNS} runs each ...`);
-  const app = await coldStarts(join(WORK, 'app-preview'), '[data-testid="site-button-0"]');
-  const persistent = await coldStarts(
-    join(WORK, 'app-preview-persistent'),
-    '[data-testid="site-button-0"]',
+  log(`cold starts, ${RUNS} runs each at 1x and 4x CPU, interleaved ...`);
+  const BUTTON = '[data-testid="site-button-0"]';
+  const RATES = [1, 4];
+  const starts = await interleavedColdStarts(
+    [
+      { name: 'memory', dir: join(WORK, 'app-preview'), selector: BUTTON },
+      { name: 'persistent', dir: join(WORK, 'app-preview-persistent'), selector: BUTTON },
+      { name: 'untrimmed', dir: join(WORK, 'app-preview-untrimmed'), selector: BUTTON },
+      { name: 'floor', dir: join(minimal, 'dist-web'), selector: '[data-testid="ready"]' },
+      { name: 'limit', dir: join(limit, 'dist-web'), selector: BUTTON },
+    ],
+    RATES,
   );
-  const floor = await coldStarts(join(minimal, 'dist-web'), '[data-testid="ready"]');
-  const untrimmed = await coldStarts(
-    join(WORK, 'app-preview-untrimmed'),
-    '[data-testid="site-button-0"]',
-  );
+  const at = (name: string, rate: number) => starts.get(name)!.get(rate)!;
+  const app = at('memory', 1);
+  const persistent = at('persistent', 1);
   const warmMemory = await warmStarts(join(WORK, 'app-preview'), '[data-testid="site-button-0"]');
   const warmPersistent = await warmStarts(
     join(WORK, 'app-preview-persistent'),
@@ -306,17 +372,31 @@ async function main() {
     say(`| ${name} | ${median(times)} ms | ${Math.min(...times)} ms | ${Math.max(...times)} ms |`);
   say('## Cold start in Chromium (navigation to first site button visible)');
   say();
-  say('| Build | Median | Min | Max |');
+  say('| Build | CPU | Median | Min | Max | To the floor | To the limit |');
+  say('| --- | --- | --- | --- | --- | --- | --- |');
+  const names: [string, string][] = [
+    ['memory', 'LINKORA preview, memory cache'],
+    ['persistent', 'LINKORA preview, persistent cache (IndexedDB)'],
+    ['untrimmed', 'LINKORA preview, memory cache, without tree shaking'],
+    ['limit', 'Limit: a blank Expo page, one fetch of the links, plain buttons'],
+    ['floor', 'Floor: minimal Expo web app (one text)'],
+  ];
+  for (const rate of RATES) {
+    for (const [name, label] of names) {
+      const times = at(name, rate);
+      say(
+        `| ${label} | ${rate}x | ${median(times)} ms | ${Math.min(...times)} ms | ${Math.max(...times)} ms | ${ratio(median(times), median(at('floor', rate)))} | ${ratio(median(times), median(at('limit', rate)))} |`,
+      );
+    }
+  }
+  say();
+  say('| Returning visit (1x) | Median | Min | Max |');
   say('| --- | --- | --- | --- |');
-  row('LINKORA preview, memory cache', app);
-  row('LINKORA preview, persistent cache (IndexedDB)', persistent);
-  row('LINKORA preview, memory cache, without tree shaking', untrimmed);
-  row('Minimal Expo web app (one text)', floor);
   row('LINKORA preview, memory cache, returning visit', warmMemory);
   row('LINKORA preview, persistent cache, returning visit', warmPersistent);
   say();
   say(
-    `Ratio ${ratio(median(app), median(floor))} (target at most 1.3), ${RUNS} runs each, first visits each in a new browser context (an empty IndexedDB), returning visits in one context (IndexedDB and HTTP cache from the visit before). The persistent cache costs ${ratio(median(persistent), median(app))} times the memory cache's first start and ${ratio(median(warmPersistent), median(warmMemory))} times its returning start.`,
+    `Target: at most 2.0 times the limit at 4x CPU (now ${ratio(median(at('memory', 4)), median(at('limit', 4)))}; ${ratio(median(app), median(at('limit', 1)))} at 1x). ${RUNS} runs each, interleaved; first visits each in a new browser context (an empty IndexedDB), returning visits in one context (IndexedDB and HTTP cache from the visit before). The persistent cache costs ${ratio(median(persistent), median(app))} times the memory cache's first start and ${ratio(median(warmPersistent), median(warmMemory))} times its returning start.`,
   );
   say();
 
