@@ -49,6 +49,8 @@ describe('the preview page in Chromium', () => {
       .allInnerTexts();
     expect(labels).toEqual(sample.sites1.map((r) => r.title));
     await page.screenshot({ path: join(ARTIFACTS_DIR, 'home_page.png'), fullPage: true });
+    // The README's picture (scripts/screenshots.sh copies it): one phone screen, in CSS pixels.
+    await page.screenshot({ path: join(ARTIFACTS_DIR, 'readme.png'), scale: 'css' });
   });
 
   it('renders the name, description and button labels in Poppins that has really loaded', async () => {
