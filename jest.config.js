@@ -6,6 +6,8 @@ const firebaseNode = {
   '^firebase/app$': '<rootDir>/node_modules/@firebase/app/dist/index.cjs.js',
   '^firebase/firestore$': '<rootDir>/node_modules/@firebase/firestore/dist/index.node.cjs.js',
   '^@firebase/util$': '<rootDir>/node_modules/@firebase/util/dist/index.node.cjs.js',
+  // As the web build does (metro.config.js): every read and write runs without it.
+  '^re2js$': '<rootDir>/metro/re2js_left_out.js',
 };
 
 // Each project's test timeout fits what its tests really do, read by

@@ -4,6 +4,7 @@
 // transformed files and ship its settings (a release carrying the preview
 // switch, a preview carrying a real project id).
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 // Tree shaking for every export, Gradle's export:embed and EAS included, so
@@ -23,6 +24,18 @@ function inlinedSettingsHash(env) {
 
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${inlinedSettingsHash(process.env)}`;
+
+// The web build leaves out re2js (see metro/re2js_left_out.js); Android uses
+// the native client and never bundles the JS SDK. LINKORA_KEEP_RE2JS=1 keeps
+// it, to measure what leaving it out saves.
+const RE2JS_LEFT_OUT = path.join(__dirname, 'metro', 're2js_left_out.js');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 're2js' && platform === 'web' && process.env.LINKORA_KEEP_RE2JS !== '1') {
+    return { type: 'sourceFile', filePath: RE2JS_LEFT_OUT };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;
 module.exports.inlinedSettingsHash = inlinedSettingsHash;

@@ -87,6 +87,19 @@ describe('FirestoreService', () => {
     await expect(new FirestoreService().getServerUrls()).resolves.toEqual([]);
   });
 
+  it('reads without re2js, which the web build leaves out', async () => {
+    // jest.config.js maps re2js to the stand-in the web build ships; it records every call.
+    const { re2jsCalls } = require('re2js') as typeof import('../../metro/re2js_left_out');
+    const projectId = await connect(server);
+    server.seed(projectId, SITES_COLLECTION, [['000001', link('a')]]);
+    server.seed(projectId, SOSMED_COLLECTION, [['000001', link('d', 'DescSitus', 'Halo')]]);
+    const store = new FirestoreService();
+
+    await expect(store.getServerUrls()).resolves.toHaveLength(1);
+    await expect(store.getSocmedUrls()).resolves.toHaveLength(1);
+    expect(re2jsCalls()).toEqual([]);
+  });
+
   it('answers an empty collection with an empty list', async () => {
     await connect(server);
 

@@ -28,6 +28,18 @@ describe('initPreviewClient', () => {
     await expect(store.getSocmedUrls()).resolves.toEqual([new UrlModel('d', 'DescSitus', 'Halo')]);
   });
 
+  it('writes the preview and reads it without re2js, which the web build leaves out', async () => {
+    const { re2jsCalls } = require('re2js') as typeof import('../../metro/re2js_left_out');
+    await initPreviewClient(
+      linkDocuments({ sites1: [record(1)], sosmed1: [{ id: 'd', title: 'DescSitus', url: 'x' }] }),
+    );
+    const store = new FirestoreService();
+
+    await expect(store.getServerUrls()).resolves.toHaveLength(1);
+    await expect(store.getSocmedUrls()).resolves.toHaveLength(1);
+    expect(re2jsCalls()).toEqual([]);
+  });
+
   it('keeps nothing from an earlier start', async () => {
     await initPreviewClient(linkDocuments({ sites1: [record(1), record(2)], sosmed1: [] }));
     await new FirestoreService().getServerUrls();
