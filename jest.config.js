@@ -12,9 +12,10 @@ const firebaseNode = {
 
 // Each project's test timeout fits what its tests really do, read by
 // test/test_timeout.ts (Jest 29 takes `testTimeout` only for the whole run) and
-// by the under-load report: the component tests render the whole page and read
-// a real server; the Node tests start gRPC servers and child processes.
-const timeouts = { app: 30_000, node: 60_000 };
+// by the under-load report: the component tests render the whole page, and
+// the whole app reads a real server over gRPC; the Node tests start gRPC
+// servers and child processes. No test sets a timeout of its own.
+const timeouts = { app: 60_000, node: 60_000 };
 
 module.exports = {
   projects: [

@@ -54,5 +54,5 @@ describe('the whole app on the Firestore test server', () => {
     expect(openLink).toHaveBeenLastCalledWith('https://t.me/linkora');
 
     await act(async () => unmount());
-  }, 60_000);
+  });
 });

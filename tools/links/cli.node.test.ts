@@ -29,8 +29,9 @@ describe('the links tool in its own process', () => {
   afterAll(() => server.stop());
 
   it('writes a large pulled collection whole into a pipe', async () => {
+    // Past the 64 KiB a pipe holds at once, and no further: the test server lists slowly.
     const sites = Array.from(
-      { length: 2000 },
+      { length: 800 },
       (_, i) => [`${i}`.padStart(6, '0'), site(i)] as const,
     );
     server.seed('demo-cli', 'sites1', sites);
@@ -38,12 +39,12 @@ describe('the links tool in its own process', () => {
     const pulled = await tool(['pull'], env);
 
     expect(pulled.code).toBe(0);
-    expect(pulled.stdout.length).toBeGreaterThan(200_000);
+    expect(pulled.stdout.length).toBeGreaterThan(64 * 1024);
     expect(JSON.parse(pulled.stdout)).toEqual({
       sites1: sites.map(([, data]) => data),
       sosmed1: [],
     });
-  }, 30_000);
+  });
 
   it('writes every finding of a large file into a pipe', async () => {
     const file = join(dir, 'many.json');
@@ -59,7 +60,7 @@ describe('the links tool in its own process', () => {
     expect(validated.code).toBe(0);
     expect(lines).toHaveLength(20_000 + 5 + 1);
     expect(lines.at(-1)).toBe('0 error(s), 20005 warning(s)');
-  }, 30_000);
+  });
 
   it.each(['99999999', '0', '-1', 'soon'])(
     'refuses LINKORA_LINKS_TIMEOUT=%s, which would fire at once or never, with exit 2',
@@ -71,7 +72,6 @@ describe('the links tool in its own process', () => {
         `linkora-links: LINKORA_LINKS_TIMEOUT must be a positive number of seconds up to 2147483, got "${value}"\n`,
       );
     },
-    30_000,
   );
 
   it.each([['check'], ['pull']])(
@@ -94,6 +94,5 @@ describe('the links tool in its own process', () => {
           `linkora-links ${command}: no answer from Firestore within 1.5 s: the connection to ${emulator} (FIRESTORE_EMULATOR_HOST is set) was refused: nothing listens there\n`,
       );
     },
-    30_000,
   );
 });

@@ -119,7 +119,7 @@ beforeAll(async () => {
     '127.0.0.1',
   );
   selfSigned = `https://127.0.0.1:${tlsPort}/`;
-}, 30_000);
+});
 
 afterAll(() => {
   for (const close of closers) close();

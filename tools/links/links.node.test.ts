@@ -479,7 +479,7 @@ describe('against a project', () => {
       const winner = pulled.sites1.length === first.sites1.length ? a : b;
       expect(winner.out.at(-1)).toMatch(/^applied: /);
     }
-  }, 120_000);
+  });
 
   it('reads back the data, not only the keys, after a commit with no answer', async () => {
     await push({ sites1: [site(1), site(2)], sosmed1: fullSocials });
@@ -734,7 +734,7 @@ describe('against a project', () => {
         /^refused: the commit would carry \d+ bytes \(10 added, 0 changed, 400 removed\), over Firestore's 10 MiB per commit; nothing was changed$/,
       );
     }
-  }, 30_000);
+  });
 
   it.each([
     {

@@ -126,7 +126,15 @@ export class LinkStore {
       commitSent = false;
       watchdog.restart();
       const stored = await this.readWith((name) => transaction.get(this.db.collection(name)));
-      const changes = plan(stored, attempt);
+      let changes: Change[];
+      try {
+        changes = plan(stored, attempt);
+      } catch (error) {
+        // Ended by a commit of nothing, which the SDK awaits, rather than by a
+        // throw, whose rollback it sends and forgets: nothing outlives the push.
+        if (error instanceof RefusedError) return error;
+        throw error;
+      }
       for (const change of changes) {
         const ref = this.db.collection(change.collection).doc(change.key);
         if (change.kind === 'removed') transaction.delete(ref);
@@ -138,7 +146,9 @@ export class LinkStore {
       return changes;
     });
     try {
-      return await watchdog.race(work);
+      const outcome = await watchdog.race(work);
+      if (outcome instanceof RefusedError) throw outcome;
+      return outcome;
     } catch (error) {
       // Refused outright (rules, size, credentials) is a failure; silence or a
       // dropped connection after sending is not known to be one.
