@@ -1,0 +1,104 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchChromium } from '../../e2e/chromium';
+import { type StaticServer, serveBuild } from '../../e2e/static_server';
+import { startTestServer } from '../firestore_server';
+import {
+  type GoogleEmulator,
+  findGoogleEmulator,
+  freePort,
+  startGoogleEmulator,
+} from '../google_emulator';
+import { runTool } from '../links_tool';
+
+// A development run with only the emulator setting, as the README's local
+// project walks through: it reads Google's emulator under the demo project,
+// and says why it runs the preview when the server there cannot serve a browser.
+const ROOT = join(__dirname, '..', '..');
+const work = mkdtempSync(join(tmpdir(), 'linkora-local-project-'));
+let port: number;
+let server: StaticServer;
+let browser: Browser;
+let emulator: GoogleEmulator | undefined;
+
+beforeAll(async () => {
+  port = await freePort();
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1' };
+  for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
+  env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST = `127.0.0.1:${port}`;
+  execFileSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--dev', '--output-dir', join(work, 'dist')],
+    { cwd: ROOT, stdio: 'ignore', env },
+  );
+  server = await serveBuild(join(work, 'dist'));
+  browser = await launchChromium();
+}, 300_000);
+
+afterAll(async () => {
+  await emulator?.stop();
+  await browser?.close();
+  await server?.close();
+});
+
+async function open(): Promise<{ page: Page; console: string[] }> {
+  const page = await browser.newPage();
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await page.goto(server.url);
+  await page.locator('[data-testid="site-button-0-text"]').waitFor({ timeout: 45_000 });
+  return { page, console: lines };
+}
+
+it("reads Google's emulator under the demo project, and says so", async () => {
+  emulator = await startGoogleEmulator(findGoogleEmulator()!, { port });
+  const file = join(work, 'links.json');
+  writeFileSync(
+    file,
+    JSON.stringify({
+      sites1: [{ id: '1', title: 'Dari Emulator Lokal', url: 'https://lokal.example.com' }],
+      sosmed1: [{ id: 'd', title: 'DescSitus', url: 'Lokal' }],
+    }),
+  );
+  const pushed = await runTool(['push', file], {
+    FIRESTORE_EMULATOR_HOST: emulator.address,
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-linkora',
+  });
+  expect(pushed.code).toBe(0);
+
+  const { page, console } = await open();
+
+  expect(await page.locator('[data-testid="site-button-0-text"]').innerText()).toBe(
+    'Dari Emulator Lokal',
+  );
+  expect(console).toContain(
+    `LINKORA reads the Firestore emulator at 127.0.0.1:${port}, project demo-linkora`,
+  );
+  await page.close();
+  await emulator.stop();
+  emulator = undefined;
+});
+
+it('runs the preview, saying why, when the npm test server holds the port', async () => {
+  const grpcOnly = await startTestServer({ port });
+  try {
+    const { page, console } = await open();
+
+    expect(await page.locator('[data-testid="site-button-0-text"]').innerText()).toBe(
+      'Server Utama',
+    );
+    expect(console).toContainEqual(
+      expect.stringMatching(
+        /^LINKORA cannot reach a Firestore emulator at 127\.0\.0\.1:\d+ from the browser .*: the preview runs instead$/,
+      ),
+    );
+    await page.close();
+  } finally {
+    await grpcOnly.stop();
+  }
+});
