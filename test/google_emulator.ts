@@ -8,7 +8,7 @@
  */
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { join } from 'node:path';
 
 const INSTALLED =
@@ -52,6 +52,26 @@ export async function freePort(): Promise<number> {
   return port;
 }
 
+/**
+ * The launcher exits before the Java server it started has let go of its
+ * port; a test that reuses the port waits for that (bounded: 30 s).
+ */
+async function portReleased(host: string, port: number): Promise<void> {
+  for (let waited = 0; waited < 30_000; waited += 200) {
+    const refused = await new Promise<boolean>((resolve) => {
+      const socket = connect({ host, port });
+      socket.once('connect', () => {
+        socket.destroy();
+        resolve(false);
+      });
+      socket.once('error', () => resolve(true));
+    });
+    if (refused) return;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`the Firestore emulator still holds ${host}:${port} 30 s after it was stopped`);
+}
+
 /** Starts the emulator on loopback with the project's rules; never waits past its start-up bound. */
 export async function startGoogleEmulator(
   launcher: string,
@@ -87,6 +107,7 @@ export async function startGoogleEmulator(
       await exited;
       clearTimeout(late);
     }
+    await portReleased(host, chosen);
   };
   let output = '';
   await new Promise<void>((resolve, reject) => {
