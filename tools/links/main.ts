@@ -33,6 +33,7 @@ import {
   isTimeout,
   planPush,
 } from './store';
+import { parseHostPort } from '../../src/platform/cloud_options';
 import { printable, recordPlace } from './printable';
 import { UnrepresentableError } from './typed_values';
 import { formatFinding, readRecord, validateLinks } from './validate';
@@ -234,9 +235,9 @@ function projectLine(projectId: string, env: Io['env']): string {
  */
 async function whyUnanswered(env: Io['env']): Promise<string> {
   const emulator = emulatorHost(env);
-  const [host, port] = emulator
-    ? [emulator.replace(/:\d+$/, '').replace(/^\[|\]$/g, ''), Number(/:(\d+)$/.exec(emulator)?.[1])]
-    : ['firestore.googleapis.com', 443];
+  const { host, port } = emulator
+    ? parseHostPort(emulator)
+    : { host: 'firestore.googleapis.com', port: 443 };
   const where = emulator ? `${emulator} (FIRESTORE_EMULATOR_HOST is set)` : `${host}:${port}`;
   const outcome = await new Promise<string>((resolve) => {
     const socket = connect({ host, port, timeout: 3000 });

@@ -261,30 +261,11 @@ class Watchdog {
 }
 
 async function withTimeout<T>(work: Promise<T>, timeoutMs: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () =>
-        reject(
-          new UnreachableError(`no answer from Firestore within ${timeoutMs / 1000} s`, {
-            cause: TIMED_OUT,
-          }),
-        ),
-      timeoutMs,
-    );
-  });
+  const watchdog = new Watchdog(timeoutMs);
   try {
-    return await Promise.race([work, timeout]);
-  } catch (error) {
-    if (
-      error instanceof UnreachableError ||
-      error instanceof RefusedError ||
-      error instanceof UnrepresentableError
-    )
-      throw error;
-    throw new UnreachableError(describeFailure(error), { cause: error });
+    return await watchdog.race(work);
   } finally {
-    clearTimeout(timer);
+    watchdog.stop();
   }
 }
 
