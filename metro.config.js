@@ -34,6 +34,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 're2js' && platform === 'web' && process.env.LINKORA_KEEP_RE2JS !== '1') {
     return { type: 'sourceFile', filePath: RE2JS_LEFT_OUT };
   }
+  // The benchmark's profiling build: React's profiling renderer, which times
+  // every component of every commit where a DevTools hook is present.
+  if (
+    moduleName === 'react-dom/client' &&
+    platform === 'web' &&
+    process.env.LINKORA_REACT_PROFILING === '1'
+  ) {
+    moduleName = 'react-dom/profiling';
+  }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

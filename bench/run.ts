@@ -16,13 +16,13 @@ import { cpus, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { launchChromium } from '../e2e/chromium';
-import { serveBuild } from '../e2e/static_server';
+import { RUNS, interleavedColdStarts, median, warmStarts } from './cold_start';
+import { startProductionStandIn } from './production_read';
 import { measureReads } from './reads';
+import { profileStarts } from './render_profile';
 
 const ROOT = join(__dirname, '..');
 const WORK = join(__dirname, 'work');
-const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 // Metro keeps its cache under the temp directory. A cold one of this run's
 // own: a warm cache changes what tree shaking removes (a warm web export
 // measured 8 % larger than a cold one of the same code and settings).
@@ -74,7 +74,8 @@ function App() {
 registerRootComponent(App);
 `;
 
-// The app's third-party imports, kept alive, drawing nothing: the floor for bundle weight.
+// The app's third-party imports, kept alive, drawing one text: the floor for
+// bundle weight, and the cold start of evaluating them with nothing else to do.
 // Each platform imports its own Firestore client, as the app does.
 const BASELINE_APP = `import { registerRootComponent } from 'expo';
 import { Asset } from 'expo-asset';
@@ -90,7 +91,7 @@ globalThis.__kept = [Asset, StatusBar, parse, serialize, createContext, useSyncE
   ActivityIndicator, Image, Linking, RefreshControl, ScrollView, StyleSheet, View, Button, IconButton,
   MD3DarkTheme, PaperProvider, Snackbar, Text, useTheme, SafeAreaProvider, useSafeAreaInsets, Svg, Path,
   platformOnly];
-registerRootComponent(() => null);
+registerRootComponent(() => <View testID="ready" style={{ height: 54, backgroundColor: '#000' }} />);
 `;
 const BASELINE_NATIVE = `import { openBrowserAsync } from 'expo-web-browser';
 import { getApp } from '@react-native-firebase/app';
@@ -136,9 +137,11 @@ function exportBuild(
   platform: 'web' | 'android',
   outDir: string,
   env: Record<string, string>,
+  extraArgs: readonly string[] = [],
 ) {
   rmSync(outDir, { recursive: true, force: true });
-  execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
+  const args = ['expo', 'export', '--platform', platform, '--output-dir', outDir, ...extraArgs];
+  execFileSync('npx', args, {
     cwd: projectDir,
     env: { ...process.env, EXPO_OFFLINE: '1', TMPDIR: METRO_TMP, ...TREE_SHAKING, ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -173,93 +176,6 @@ function jsFiles(dir: string, ext: string): string[] {
 function weigh(files: string[]) {
   const bytes = Buffer.concat(files.map((file) => readFileSync(file)));
   return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-interface StartTarget {
-  readonly name: string;
-  readonly dir: string;
-  readonly selector: string;
-}
-
-/**
- * Cold starts of every target at every CPU rate, interleaved: run after run,
- * each target at each rate in turn, so that whatever else the machine does
- * falls on all of them alike. CDP's throttling slows the page's main thread
- * only (not V8's background compilation), so work moved off the main thread
- * looks better at 4x than it would on a slow phone: judge changes at both.
- */
-async function interleavedColdStarts(
-  targets: readonly StartTarget[],
-  rates: readonly number[],
-): Promise<Map<string, Map<number, number[]>>> {
-  const servers = await Promise.all(targets.map((target) => serveBuild(target.dir)));
-  const browser = await launchChromium();
-  const times = new Map(
-    targets.map((t) => [t.name, new Map(rates.map((r) => [r, [] as number[]]))]),
-  );
-  try {
-    for (let i = 0; i < RUNS; i++) {
-      for (const [index, target] of targets.entries()) {
-        for (const rate of rates) {
-          // A new context each run: empty HTTP cache and IndexedDB, nothing left from the last start.
-          const context = await browser.newContext({
-            viewport: { width: 412, height: 915 },
-            isMobile: true,
-          });
-          const page = await context.newPage();
-          const cdp = await context.newCDPSession(page);
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-          const start = Date.now();
-          await page.goto(servers[index].url, { waitUntil: 'commit' });
-          await page
-            .locator(target.selector)
-            .first()
-            .waitFor({ state: 'visible', timeout: 60_000 });
-          times
-            .get(target.name)!
-            .get(rate)!
-            .push(Date.now() - start);
-          await context.close();
-        }
-      }
-    }
-  } finally {
-    await browser.close();
-    await Promise.all(servers.map((server) => server.close()));
-  }
-  return times;
-}
-
-/** Starts of a returning visitor: one browser context, so IndexedDB and the HTTP cache hold the first visit's. */
-async function warmStarts(dir: string, selector: string): Promise<number[]> {
-  const server = await serveBuild(dir);
-  const browser = await launchChromium();
-  const times: number[] = [];
-  try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      isMobile: true,
-    });
-    for (let i = 0; i <= RUNS; i++) {
-      const page = await context.newPage();
-      const start = Date.now();
-      await page.goto(server.url, { waitUntil: 'commit' });
-      await page.locator(selector).first().waitFor({ state: 'visible' });
-      if (i > 0) times.push(Date.now() - start);
-      await page.close();
-    }
-    await context.close();
-  } finally {
-    await browser.close();
-    await server.close();
-  }
-  return times;
 }
 
 interface RenderRow {
@@ -306,14 +222,16 @@ async function main() {
     });
     writeFileSync(join(WORK, dir, 'links.json'), readFileSync(join(ROOT, 'preview', 'links.json')));
   }
-  exportBuild(ROOT, 'web', join(WORK, 'app-preview-untrimmed'), {
-    EXPO_PUBLIC_LINKORA_PREVIEW: '1',
-    ...NO_TREE_SHAKING,
-  });
-  writeFileSync(
-    join(WORK, 'app-preview-untrimmed', 'links.json'),
-    readFileSync(join(ROOT, 'preview', 'links.json')),
-  );
+  const previewVariants: [string, Record<string, string>, string[]][] = [
+    ['app-preview-untrimmed', NO_TREE_SHAKING, []],
+    ['app-preview-re2js', { LINKORA_KEEP_RE2JS: '1' }, []],
+    // React's profiling renderer, names and a source map kept: for the profile only.
+    ['app-preview-profiling', { LINKORA_REACT_PROFILING: '1' }, ['--no-minify', '--source-maps']],
+  ];
+  for (const [dir, env, args] of previewVariants) {
+    exportBuild(ROOT, 'web', join(WORK, dir), { EXPO_PUBLIC_LINKORA_PREVIEW: '1', ...env }, args);
+    writeFileSync(join(WORK, dir, 'links.json'), readFileSync(join(ROOT, 'preview', 'links.json')));
+  }
   exportBuild(ROOT, 'web', join(WORK, 'app-web'), PLACEHOLDERS);
   exportBuild(ROOT, 'android', join(WORK, 'app-android'), PLACEHOLDERS);
   exportBuild(ROOT, 'web', join(WORK, 'app-web-untrimmed'), {
@@ -347,37 +265,65 @@ async function main() {
   );
   say();
 
+  log("the production stand-in (Google's Firestore emulator behind firestore.googleapis.com) ...");
+  const standIn = await startProductionStandIn(
+    PLACEHOLDERS.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+    join(ROOT, 'preview', 'links.json'),
+  );
+  const production = typeof standIn === 'string' ? null : standIn;
+  if (!production) log(`production-like reads skipped: ${standIn}`);
+  const browserArgs = production?.chromiumArgs ?? [];
+
   log(`cold starts, ${RUNS} runs each at 1x and 4x CPU, interleaved ...`);
   const BUTTON = '[data-testid="site-button-0"]';
   const RATES = [1, 4];
-  const starts = await interleavedColdStarts(
-    [
-      { name: 'memory', dir: join(WORK, 'app-preview'), selector: BUTTON },
-      { name: 'persistent', dir: join(WORK, 'app-preview-persistent'), selector: BUTTON },
-      { name: 'untrimmed', dir: join(WORK, 'app-preview-untrimmed'), selector: BUTTON },
-      { name: 'floor', dir: join(minimal, 'dist-web'), selector: '[data-testid="ready"]' },
-      { name: 'limit', dir: join(limit, 'dist-web'), selector: BUTTON },
-    ],
-    RATES,
-  );
+  const targets = [
+    { name: 'memory', dir: join(WORK, 'app-preview'), selector: BUTTON },
+    { name: 'persistent', dir: join(WORK, 'app-preview-persistent'), selector: BUTTON },
+    ...(production ? [{ name: 'production', dir: join(WORK, 'app-web'), selector: BUTTON }] : []),
+    { name: 're2js', dir: join(WORK, 'app-preview-re2js'), selector: BUTTON },
+    { name: 'untrimmed', dir: join(WORK, 'app-preview-untrimmed'), selector: BUTTON },
+    { name: 'imports', dir: join(baseline, 'dist-web'), selector: '[data-testid="ready"]' },
+    { name: 'floor', dir: join(minimal, 'dist-web'), selector: '[data-testid="ready"]' },
+    { name: 'limit', dir: join(limit, 'dist-web'), selector: BUTTON },
+  ];
+  let starts: Awaited<ReturnType<typeof interleavedColdStarts>>;
+  let warmProduction: number[] | null = null;
+  let warmMemory: number[];
+  let warmPersistent: number[];
+  try {
+    starts = await interleavedColdStarts(targets, RATES, browserArgs);
+    warmMemory = await warmStarts(join(WORK, 'app-preview'), BUTTON);
+    warmPersistent = await warmStarts(join(WORK, 'app-preview-persistent'), BUTTON);
+    if (production) warmProduction = await warmStarts(join(WORK, 'app-web'), BUTTON, browserArgs);
+  } finally {
+    await production?.close();
+  }
   const at = (name: string, rate: number) => starts.get(name)!.get(rate)!;
   const app = at('memory', 1);
   const persistent = at('persistent', 1);
-  const warmMemory = await warmStarts(join(WORK, 'app-preview'), '[data-testid="site-button-0"]');
-  const warmPersistent = await warmStarts(
-    join(WORK, 'app-preview-persistent'),
-    '[data-testid="site-button-0"]',
-  );
   const row = (name: string, times: number[]) =>
     say(`| ${name} | ${median(times)} ms | ${Math.min(...times)} ms | ${Math.max(...times)} ms |`);
-  say('## Cold start in Chromium (navigation to first site button visible)');
+  say(
+    '## Cold start in Chromium (navigation start to the first site button shown, timed in the page)',
+  );
   say();
   say('| Build | CPU | Median | Min | Max | To the floor | To the limit |');
   say('| --- | --- | --- | --- | --- | --- | --- |');
   const names: [string, string][] = [
     ['memory', 'LINKORA preview, memory cache'],
     ['persistent', 'LINKORA preview, persistent cache (IndexedDB)'],
+    ...(production
+      ? [
+          ['production', 'LINKORA release build, reading the project (first visit)'] as [
+            string,
+            string,
+          ],
+        ]
+      : []),
+    ['re2js', 'LINKORA preview, memory cache, with re2js'],
     ['untrimmed', 'LINKORA preview, memory cache, without tree shaking'],
+    ['imports', "The app's third-party imports evaluated, drawing one box"],
     ['limit', 'Limit: a blank Expo page, one fetch of the links, plain buttons'],
     ['floor', 'Floor: minimal Expo web app (one text)'],
   ];
@@ -394,10 +340,27 @@ async function main() {
   say('| --- | --- | --- | --- |');
   row('LINKORA preview, memory cache, returning visit', warmMemory);
   row('LINKORA preview, persistent cache, returning visit', warmPersistent);
+  if (warmProduction) row('LINKORA release build, returning visit', warmProduction);
   say();
   say(
     `Target: at most 2.0 times the limit at 4x CPU (now ${ratio(median(at('memory', 4)), median(at('limit', 4)))}; ${ratio(median(app), median(at('limit', 1)))} at 1x). ${RUNS} runs each, interleaved; first visits each in a new browser context (an empty IndexedDB), returning visits in one context (IndexedDB and HTTP cache from the visit before). The persistent cache costs ${ratio(median(persistent), median(app))} times the memory cache's first start and ${ratio(median(warmPersistent), median(warmMemory))} times its returning start.`,
   );
+  say();
+  if (production && warmProduction) {
+    say(
+      `The release build reads only, as the site does: from firestore.googleapis.com, which the browser resolves to a loopback TLS server in front of Google's Firestore emulator holding preview/links.json. Its network is loopback and the emulator's, not a phone's. Its first visit (an empty IndexedDB) takes ${ratio(median(at('production', 1)), median(app))} times the preview's memory-cache start at 1x and ${ratio(median(at('production', 4)), median(at('memory', 4)))} at 4x; a returning visit (a warm IndexedDB, still waiting for the server) ${ratio(median(warmProduction), median(at('production', 1)))} times its first.`,
+    );
+  } else {
+    say(`The release build's reads were not measured: ${String(standIn)}.`);
+  }
+  say();
+  say(
+    `re2js: the web build leaves it out (metro/re2js_left_out.js); with it, the preview's cold start takes ${ratio(median(at('re2js', 1)), median(app))} times as long at 1x and ${ratio(median(at('re2js', 4)), median(at('memory', 4)))} at 4x.`,
+  );
+  say();
+
+  log('profiling the start-up (React, a Chromium trace, V8 samples) ...');
+  for (const line of await profileStarts(join(WORK, 'app-preview-profiling'), RATES)) say(line);
   say();
 
   const appHbc = weigh(jsFiles(join(WORK, 'app-android'), '.hbc'));

@@ -1,0 +1,34 @@
+/**
+ * npm run bench:compare -- BUILD_A BUILD_B: two exported web builds, cold
+ * started in turn at 1x and 4x CPU, to judge one change on its own.
+ * BENCH_RUNS sets the runs (default 15). Figures only.
+ */
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import { RUNS, interleavedColdStarts, median } from './cold_start';
+
+async function main() {
+  const dirs = process.argv.slice(2).map((dir) => resolve(dir));
+  if (dirs.length !== 2 || dirs.some((dir) => !existsSync(`${dir}/index.html`))) {
+    console.error('usage: npm run bench:compare -- BUILD_A BUILD_B (two exported web builds)');
+    process.exit(2);
+  }
+  const rates = [1, 4];
+  const selector = '[data-testid="site-button-0"]';
+  const times = await interleavedColdStarts(
+    dirs.map((dir, i) => ({ name: String(i), dir, selector })),
+    rates,
+  );
+  console.log(`${RUNS} cold starts each, interleaved (median, min-max):`);
+  for (const rate of rates) {
+    const [a, b] = [0, 1].map((i) => times.get(String(i))!.get(rate)!);
+    const span = (t: number[]) => `${median(t)} ms (${Math.min(...t)}-${Math.max(...t)})`;
+    console.log(`${rate}x  A ${span(a)}  B ${span(b)}  B/A ${(median(b) / median(a)).toFixed(3)}`);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
