@@ -74,15 +74,6 @@ export async function startProductionStandIn(
           },
           (answer) => {
             outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
-            answer.on('data', (c) =>
-              console.log(
-                Date.now() % 100000,
-                'chunk',
-                incoming.method,
-                c.length,
-                String(c).slice(0, 80).replace(/\s+/g, ' '),
-              ),
-            );
             answer.pipe(outgoing);
           },
         );

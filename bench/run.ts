@@ -91,7 +91,7 @@ globalThis.__kept = [Asset, StatusBar, parse, serialize, createContext, useSyncE
   ActivityIndicator, Image, Linking, RefreshControl, ScrollView, StyleSheet, View, Button, IconButton,
   MD3DarkTheme, PaperProvider, Snackbar, Text, useTheme, SafeAreaProvider, useSafeAreaInsets, Svg, Path,
   platformOnly];
-registerRootComponent(() => <View testID="ready" style={{ height: 54, backgroundColor: '#000' }} />);
+registerRootComponent(() => <View testID="ready" style={{ width: 54, height: 54, backgroundColor: '#000' }} />);
 `;
 const BASELINE_NATIVE = `import { openBrowserAsync } from 'expo-web-browser';
 import { getApp } from '@react-native-firebase/app';
@@ -127,6 +127,15 @@ const EARLIER = `## Before the native client and tree shaking (2026-12-20, same 
 | Android Hermes bytecode (JS Firestore SDK, no tree shaking) | 3621.5 KiB | Android Hermes bytecode |
 | Web JS (no tree shaking) | 1775.1 KiB | Web JS |
 | Cold start, preview (memory cache) | 517 ms | LINKORA preview, memory cache |`;
+
+// Cuts measured with npm run bench:compare (15 interleaved cold starts per
+// build, timed in the page) and not kept, since neither order of the two
+// builds showed a gain that held at both rates.
+const TRIED = `## Cuts tried and not kept
+
+| Cut | Measured (new / before, both orders) | Why not kept |
+| --- | --- | --- |
+| The safe-area provider handed the window's metrics up front on web (zero insets, as the page has no viewport-fit=cover), so the page draws in the shell's first commit instead of one effect later | 1x: 1.047 and 1.042; 4x: 0.979 and 0.982 | One commit fewer, but the two reads' results then land in two commits, the site list after the social row: slower at 1x, within noise at 4x |`;
 
 function log(line: string) {
   console.log(line);
@@ -367,7 +376,7 @@ async function main() {
   const baseHbc = weigh(jsFiles(join(baseline, 'dist-android'), '.hbc'));
   const appWeb = weigh(jsFiles(join(WORK, 'app-web', '_expo'), '.js'));
   const baseWeb = weigh(jsFiles(join(baseline, 'dist-web', '_expo'), '.js'));
-  say('## Bundle weight against the same third-party imports drawing nothing');
+  say('## Bundle weight against the same third-party imports drawing one box');
   say();
   say('| Bundle | LINKORA | Baseline | Ratio |');
   say('| --- | --- | --- | --- |');
@@ -435,6 +444,8 @@ async function main() {
   say();
   say('Target: each document once per load, no listener left open.');
 
+  say();
+  for (const line of TRIED.split('\n')) say(line);
   say();
   for (const line of EARLIER.split('\n')) say(line);
 
