@@ -25,7 +25,7 @@ export interface ProductionStandIn {
   close(): Promise<void>;
 }
 
-/** Null, with the reason, where Google's emulator is not installed. */
+/** The stand-in, or the reason there is none (Google's emulator is not installed). */
 export async function startProductionStandIn(
   projectId: string,
   linksFile: string,
