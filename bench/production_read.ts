@@ -6,16 +6,13 @@
  * under the build's project. The release build itself is unchanged: it
  * refuses the emulator setting, so it is steered at the network's level.
  */
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import { findGoogleEmulator, startGoogleEmulator } from '../test/google_emulator';
 import { runTool } from '../test/links_tool';
+import { selfSignedCertificate } from '../test/self_signed';
 
 const ENDPOINT = 'firestore.googleapis.com';
 
@@ -33,54 +30,29 @@ export async function startProductionStandIn(
   const launcher = findGoogleEmulator();
   if (!launcher) return "Google's Cloud Firestore emulator is not installed";
   const emulator = await startGoogleEmulator(launcher);
-  const keys = mkdtempSync(join(tmpdir(), 'linkora-bench-tls-'));
   try {
     const pushed = await runTool(['push', linksFile, '--project', projectId], {
       FIRESTORE_EMULATOR_HOST: emulator.address,
     });
     if (pushed.code !== 0) throw new Error(`pushing the links failed:\n${pushed.stderr}`);
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'rsa:2048',
-        '-nodes',
-        '-days',
-        '1',
-        '-subj',
-        `/CN=${ENDPOINT}`,
-        '-addext',
-        `subjectAltName=DNS:${ENDPOINT}`,
-        '-keyout',
-        join(keys, 'key.pem'),
-        '-out',
-        join(keys, 'cert.pem'),
-      ],
-      { stdio: 'ignore' },
-    );
-    const server = createServer(
-      { key: readFileSync(join(keys, 'key.pem')), cert: readFileSync(join(keys, 'cert.pem')) },
-      (incoming, outgoing) => {
-        // Streamed both ways: the SDK's listen channel is a long-lived response.
-        const forward = httpRequest(
-          {
-            host: emulator.host,
-            port: emulator.port,
-            method: incoming.method,
-            path: incoming.url,
-            headers: { ...incoming.headers, host: emulator.address },
-          },
-          (answer) => {
-            outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
-            answer.pipe(outgoing);
-          },
-        );
-        forward.on('error', () => outgoing.destroy());
-        incoming.pipe(forward);
-      },
-    );
+    const server = createServer(selfSignedCertificate(ENDPOINT), (incoming, outgoing) => {
+      // Streamed both ways: the SDK's listen channel is a long-lived response.
+      const forward = httpRequest(
+        {
+          host: emulator.host,
+          port: emulator.port,
+          method: incoming.method,
+          path: incoming.url,
+          headers: { ...incoming.headers, host: emulator.address },
+        },
+        (answer) => {
+          outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(outgoing);
+        },
+      );
+      forward.on('error', () => outgoing.destroy());
+      incoming.pipe(forward);
+    });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as AddressInfo;
     return {
@@ -97,7 +69,5 @@ export async function startProductionStandIn(
   } catch (error) {
     await emulator.stop();
     throw error;
-  } finally {
-    rmSync(keys, { recursive: true, force: true });
   }
 }

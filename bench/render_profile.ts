@@ -19,6 +19,7 @@ import { SourceMapConsumer } from 'source-map-js';
 
 import { launchChromium } from '../e2e/chromium';
 import { serveBuild } from '../e2e/static_server';
+import { median } from './cold_start';
 
 /** What one load measured, in ms of the page's own clock (0 = navigation start). */
 export interface LoadProfile {
@@ -56,7 +57,7 @@ const WATCHED = [
 // the time it and its subtree took to render in this commit; its self time
 // is that less its children's. Only fibers that did work count (flag 1, or
 // new in this commit), as DevTools counts them.
-export const HOOK = `(() => {
+const HOOK = `(() => {
   const WATCHED = ${JSON.stringify(WATCHED)};
   const commits = [];
   const components = {};
@@ -153,7 +154,7 @@ interface TraceEvent {
 }
 
 /** Self time of every complete event on the renderer's main thread between two instants, by kind. */
-export function mainThreadByKind(events: TraceEvent[], fromUs: number, toUs: number) {
+function mainThreadByKind(events: TraceEvent[], fromUs: number, toUs: number) {
   const main = events.find(
     (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
   );
@@ -207,7 +208,7 @@ function packageOf(source: string): string {
 }
 
 /** Self time of the samples taken before `untilUs`, by the package of the function each one caught. */
-export function samplesByPackage(profile: CpuProfile, buildDir: string, untilUs: number) {
+function samplesByPackage(profile: CpuProfile, buildDir: string, untilUs: number) {
   const maps = new Map<string, SourceMapConsumer | null>();
   const mapFor = (url: string) => {
     if (!maps.has(url)) {
@@ -249,7 +250,7 @@ export function samplesByPackage(profile: CpuProfile, buildDir: string, untilUs:
  * One cold load of the build served from buildDir at url, at the given CPU
  * rate, in a fresh context.
  */
-export async function profileLoad(
+async function profileLoad(
   browser: Browser,
   url: string,
   buildDir: string,
@@ -312,12 +313,6 @@ export async function profileLoad(
 
 const PROFILE_RUNS = Number(process.env.BENCH_PROFILE_RUNS ?? 5);
 
-function middle(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 /** The median of each figure over PROFILE_RUNS loads at each rate (interleaved), as Markdown. */
@@ -335,7 +330,7 @@ export async function profileStarts(buildDir: string, rates: readonly number[]):
     await server.close();
   }
   const at = (rate: number) => loads.get(rate)!;
-  const med = (rate: number, pick: (load: LoadProfile) => number) => middle(at(rate).map(pick));
+  const med = (rate: number, pick: (load: LoadProfile) => number) => median(at(rate).map(pick));
   const header = `| | ${rates.map((rate) => `${rate}x`).join(' | ')} |`;
   const rule = `| --- | ${rates.map(() => '---').join(' | ')} |`;
   const lines: string[] = [

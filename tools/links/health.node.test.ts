@@ -1,5 +1,4 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { type Server, createServer } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
 import {
@@ -12,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { runTool } from '../../test/links_tool';
+import { selfSignedCertificate } from '../../test/self_signed';
 import { type Io, run } from './main';
 import { type HealthResult, checkHealth, healthTargets } from './health';
 
@@ -92,29 +92,9 @@ beforeAll(async () => {
   );
   await new Promise((resolve) => probe.close(resolve));
 
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-days',
-      '1',
-      '-subj',
-      '/CN=127.0.0.1',
-      '-keyout',
-      join(dir, 'key.pem'),
-      '-out',
-      join(dir, 'cert.pem'),
-    ],
-    { stdio: 'ignore' },
-  );
   const tlsPort = await listen(
-    createTlsServer(
-      { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) },
-      (_, response) => response.writeHead(200).end('tls'),
+    createTlsServer(selfSignedCertificate('127.0.0.1'), (_, response) =>
+      response.writeHead(200).end('tls'),
     ),
     '127.0.0.1',
   );
