@@ -4,9 +4,8 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
 // The floors of src/, from the top: the entry and the shell; features/ and
-// start/ (start-up may import features/ for the root, never the reverse);
-// core/; platform/, which imports nothing of the app. Each folder may import
-// only itself and the floors below it.
+// start/, which never import each other; core/; platform/, which imports
+// nothing of the app. Each folder may import only itself and the floors below it.
 const floors = [
   { target: './src/platform', from: './src', except: ['./platform'] },
   { target: './src/core', from: './src', except: ['./core', './platform'] },
@@ -14,7 +13,7 @@ const floors = [
   {
     target: './src/start',
     from: './src',
-    except: ['./start', './features', './core', './platform'],
+    except: ['./start', './core', './platform'],
   },
 ];
 
@@ -35,6 +34,43 @@ module.exports = defineConfig([
   {
     rules: {
       'react-hooks/exhaustive-deps': 'error',
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', ['parent', 'sibling', 'index']],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        {
+          fixStyle: 'inline-type-imports',
+          prefer: 'type-imports',
+          // Tests type the modules they load after their mocks as `import('…')`.
+          disallowTypeAnnotations: false,
+        },
+      ],
+    },
+  },
+  {
+    // What dev commands and several suites share stands alone: it leans on
+    // neither the tool it may run nor the suites that use it.
+    files: ['devkit/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './devkit', from: ['./tools', './test', './e2e', './bench', './scripts'] },
+          ],
+        },
+      ],
     },
   },
   {
@@ -56,7 +92,10 @@ module.exports = defineConfig([
       'import/no-restricted-paths': [
         'error',
         {
-          zones: [...floors, { target: './src', from: ['./tools', './test', './bench', './e2e'] }],
+          zones: [
+            ...floors,
+            { target: './src', from: ['./tools', './test', './bench', './e2e', './devkit'] },
+          ],
         },
       ],
     },

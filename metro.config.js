@@ -5,6 +5,7 @@
 // switch, a preview carrying a real project id).
 const { createHash } = require('node:crypto');
 const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 // Tree shaking for every export, Gradle's export:embed and EAS included, so

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { launchChromium } from '../e2e/chromium';
-import { serveBuild } from '../e2e/static_server';
+import { launchChromium } from '../devkit/chromium';
+import { serveBuild } from '../devkit/static_server';
 
 export const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 

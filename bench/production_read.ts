@@ -10,9 +10,9 @@ import { request as httpRequest } from 'node:http';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
-import { findGoogleEmulator, startGoogleEmulator } from '../test/google_emulator';
-import { runTool } from '../test/links_tool';
-import { selfSignedCertificate } from '../test/self_signed';
+import { findGoogleEmulator, startGoogleEmulator } from '../devkit/google_emulator';
+import { runTool } from '../devkit/links_tool';
+import { selfSignedCertificate } from '../devkit/self_signed';
 
 const ENDPOINT = 'firestore.googleapis.com';
 

@@ -1,5 +1,6 @@
 import { deleteApp, getApps } from 'firebase/app';
 
+import { startTestServer } from '../devkit/firestore_server';
 import { FirestoreService } from '../src/core/firebase_services';
 import { ServerUrlsBloc } from '../src/features/home/bloc/server_urls_bloc';
 import { LoadUrls } from '../src/features/home/bloc/server_urls_event';
@@ -8,7 +9,6 @@ import { SocmedUrlsBloc } from '../src/features/home/bloc/socmed_urls_bloc';
 import { LoadSocmeds } from '../src/features/home/bloc/socmed_urls_event';
 import { SocmedUrlsLoaded } from '../src/features/home/bloc/socmed_urls_state';
 import { initCloudClient } from '../src/platform/cloud_client';
-import { startTestServer } from '../test/firestore_server';
 
 const SITES = 5;
 const SOCIALS = 4;

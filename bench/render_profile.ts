@@ -17,9 +17,9 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { SourceMapConsumer } from 'source-map-js';
 
-import { launchChromium } from '../e2e/chromium';
-import { serveBuild } from '../e2e/static_server';
 import { median } from './cold_start';
+import { launchChromium } from '../devkit/chromium';
+import { serveBuild } from '../devkit/static_server';
 
 /** What one load measured, in ms of the page's own clock (0 = navigation start). */
 export interface LoadProfile {

@@ -2,8 +2,8 @@ import { writeFileSync } from 'node:fs';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { deferred, settle } from '../test/deferred';
-import { renderWithTheme } from '../test/render';
+import { sectionRenders } from './render_probe';
+import { deferred, settle } from '../devkit/deferred';
 import { UrlModel } from '../src/core/url_model';
 import { ServerUrlsBloc } from '../src/features/home/bloc/server_urls_bloc';
 import { LoadUrls } from '../src/features/home/bloc/server_urls_event';
@@ -11,7 +11,7 @@ import { SocmedUrlsBloc } from '../src/features/home/bloc/socmed_urls_bloc';
 import { LoadSocmeds } from '../src/features/home/bloc/socmed_urls_event';
 import { HomePageView, serverUrlsSlot, socmedUrlsSlot } from '../src/features/home/home_page';
 import { BlocProvider } from '../src/platform/bloc/bloc_provider';
-import { sectionRenders } from './render_probe';
+import { renderWithTheme } from '../test/render';
 
 const mockCounts: Record<string, number> = {};
 jest.mock('react/jsx-runtime', () =>

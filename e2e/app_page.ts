@@ -3,8 +3,8 @@ import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchChromium } from './chromium';
-import { type StaticServer, serveBuild } from './static_server';
+import { launchChromium } from '../devkit/chromium';
+import { type StaticServer, serveBuild } from '../devkit/static_server';
 
 export const BUILD_DIR = join(__dirname, '..', 'dist-preview');
 /** The same preview keeping its links in the persistent cache (IndexedDB). */

@@ -1,6 +1,7 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { AxeBuilder } from '@axe-core/playwright';
 
 import { type AppPage, ARTIFACTS_DIR, type Harness, byTestId, startHarness } from './app_page';
 

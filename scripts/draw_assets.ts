@@ -10,7 +10,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { launchChromium } from '../e2e/chromium';
+import { launchChromium } from '../devkit/chromium';
 
 const OUT = join(__dirname, '..', 'assets', 'images');
 

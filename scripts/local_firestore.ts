@@ -5,8 +5,8 @@
  * choice: it also serves the browser and enforces firestore.rules), the npm
  * test server otherwise. Seeds nothing; its data is gone when it stops.
  */
-import { startTestServer } from '../test/firestore_server';
-import { findGoogleEmulator, startGoogleEmulator } from '../test/google_emulator';
+import { startTestServer } from '../devkit/firestore_server';
+import { findGoogleEmulator, startGoogleEmulator } from '../devkit/google_emulator';
 
 const PORT = Number(process.env.LINKORA_FIRESTORE_PORT ?? 8080);
 

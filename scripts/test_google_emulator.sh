@@ -9,7 +9,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-launcher=$(npx tsx -e "process.stdout.write(require('./test/google_emulator').findGoogleEmulator() ?? '')")
+launcher=$(npx tsx -e "process.stdout.write(require('./devkit/google_emulator').findGoogleEmulator() ?? '')")
 if [ -z "$launcher" ]; then
   echo "Google emulator tier skipped: Google's Cloud Firestore emulator is not installed (Debian package google-cloud-cli-firestore-emulator, or set LINKORA_FIRESTORE_EMULATOR)"
   exit 0

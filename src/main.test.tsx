@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { type Deferred, deferred, settle } from '../test/deferred';
+import { type Deferred, deferred, settle } from '../devkit/deferred';
 
 // Start-up's steps as promises the test settles, and the root registration.
 const mockSteps: string[] = [];

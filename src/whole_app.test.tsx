@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { deleteApp, getApps } from 'firebase/app';
 import { setLogLevel } from 'firebase/firestore';
 
-import { SEEDED_SITES, WHOLE_APP_PROJECT, WHOLE_APP_SERVER_ENV } from '../test/whole_app_fixture';
 import { LinkoraApp } from './linkora_app';
+import { SEEDED_SITES, WHOLE_APP_PROJECT, WHOLE_APP_SERVER_ENV } from '../test/whole_app_fixture';
 import { initCloudClient } from './platform/cloud_client';
 import { openLink } from './platform/link_opener';
 

@@ -1,10 +1,10 @@
-import { startTestServer } from './firestore_server';
 import {
   SEEDED_SITES,
   SEEDED_SOCIALS,
   WHOLE_APP_PROJECT,
   WHOLE_APP_SERVER_ENV,
 } from './whole_app_fixture';
+import { startTestServer } from '../devkit/firestore_server';
 
 // Runs in plain Node: the test server cannot be loaded inside the app's test environment.
 export default async function globalSetup(): Promise<void> {

@@ -1,15 +1,15 @@
-import type { CollectionReference } from 'firebase/firestore';
 import { deleteApp, getApp, getApps } from 'firebase/app';
+import type { CollectionReference } from 'firebase/firestore';
 
+import { FirestoreService, SITES_COLLECTION, SOSMED_COLLECTION } from './firebase_services';
+import { UrlModel } from './url_model';
 import {
   type SeedDocs,
   type TestServer,
   startRefusingServer,
   startTestServer,
-} from '../../test/firestore_server';
+} from '../../devkit/firestore_server';
 import { initCloudClient } from '../platform/cloud_client';
-import { FirestoreService, SITES_COLLECTION, SOSMED_COLLECTION } from './firebase_services';
-import { UrlModel } from './url_model';
 
 let projectCount = 0;
 

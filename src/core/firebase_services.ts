@@ -1,7 +1,7 @@
-import { linkCollection, readCollection } from '../platform/cloud_client';
-import type { LinkCollectionRef } from '../platform/cloud_options';
 import { SITES_COLLECTION, SOSMED_COLLECTION } from './link_keys';
 import { UrlModel } from './url_model';
+import { linkCollection, readCollection } from '../platform/cloud_client';
+import type { LinkCollectionRef } from '../platform/cloud_options';
 
 export { SITES_COLLECTION, SOSMED_COLLECTION };
 

@@ -1,9 +1,9 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { freePort } from '../../test/google_emulator';
-import { startTestServer } from '../../test/firestore_server';
 import { emulatorServesThisClient } from './emulator_probe.web';
+import { startTestServer } from '../../devkit/firestore_server';
+import { freePort } from '../../devkit/free_port';
 
 describe('the web build asking whether an emulator serves the browser', () => {
   it("says yes to a server that answers HTTP/1.1, as Google's emulator does", async () => {

@@ -1,10 +1,10 @@
 import { deleteApp, getApps } from 'firebase/app';
 
 import { FirestoreService } from '../core/firebase_services';
+import { linkDocuments } from '../core/links_file';
 import { UrlModel } from '../core/url_model';
 import { initPreviewClient } from '../platform/cloud_client';
 import { parseHostPort } from '../platform/cloud_options';
-import { linkDocuments } from './links_file';
 
 const record = (n: number) => ({
   id: `${n}`,

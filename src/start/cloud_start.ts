@@ -1,8 +1,8 @@
+import { type CloudSetup, readCloudSetup } from './cloud_config';
+import { loadPreviewLinks } from './preview_links';
+import { linkDocuments, parseLinksFile } from '../core/links_file';
 import { initCloudClient, initPreviewClient } from '../platform/cloud_client';
 import { emulatorServesThisClient } from '../platform/emulator_probe';
-import { type CloudSetup, readCloudSetup } from './cloud_config';
-import { linkDocuments, parseLinksFile } from './links_file';
-import { loadPreviewLinks } from './preview_links';
 
 /** Connects the cloud client to the configured project, or to the embedded preview data. */
 export async function connectCloud(setup: CloudSetup = readCloudSetup()): Promise<void> {

@@ -1,5 +1,5 @@
-import { decodeUtf8Strict } from '../platform/utf8_text';
 import type { PreviewLinks } from './preview_links';
+import { decodeUtf8Strict } from '../platform/utf8_text';
 
 // Beside the page, so a browser test can serve another data set with the same build.
 const SERVED_FILE = 'links.json';

@@ -1,4 +1,8 @@
-import { type GoogleEmulator, findGoogleEmulator, startGoogleEmulator } from '../google_emulator';
+import {
+  type GoogleEmulator,
+  findGoogleEmulator,
+  startGoogleEmulator,
+} from '../../devkit/google_emulator';
 
 /** The emulator of one test file: started before its tests, stopped after them. */
 export function emulatorOfThisFile(options: { port?: () => number } = {}): () => GoogleEmulator {

@@ -1,11 +1,12 @@
-import { type App, deleteApp, initializeApp } from 'firebase-admin/app';
-import { type Firestore, GeoPoint, Timestamp, getFirestore } from 'firebase-admin/firestore';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { runTool } from '../links_tool';
+import { type App, deleteApp, initializeApp } from 'firebase-admin/app';
+import { type Firestore, GeoPoint, Timestamp, getFirestore } from 'firebase-admin/firestore';
+
 import { emulatorOfThisFile } from './emulator';
+import { runTool } from '../../devkit/links_tool';
 
 // The links tool against Google's emulator: real transactions, real replacement
 // on set, and every Firestore type the console can write.

@@ -5,16 +5,16 @@ import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchChromium } from '../../e2e/chromium';
-import { type StaticServer, serveBuild } from '../../e2e/static_server';
-import { startTestServer } from '../firestore_server';
+import { launchChromium } from '../../devkit/chromium';
+import { startTestServer } from '../../devkit/firestore_server';
+import { freePort } from '../../devkit/free_port';
 import {
   type GoogleEmulator,
   findGoogleEmulator,
-  freePort,
   startGoogleEmulator,
-} from '../google_emulator';
-import { runTool } from '../links_tool';
+} from '../../devkit/google_emulator';
+import { runTool } from '../../devkit/links_tool';
+import { type StaticServer, serveBuild } from '../../devkit/static_server';
 
 // A development run with only the emulator setting, as the README's local
 // project walks through: it reads Google's emulator under the demo project,

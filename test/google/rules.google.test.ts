@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import {
   type RulesTestEnvironment,
   assertFails,
@@ -15,10 +17,9 @@ import {
   setDoc,
   updateDoc,
 } from 'firebase/firestore';
-import { readFileSync } from 'node:fs';
 
-import { RULES_FILE } from '../google_emulator';
 import { emulatorOfThisFile } from './emulator';
+import { RULES_FILE } from '../../devkit/google_emulator';
 
 // firestore.rules as the emulator enforces them, for a client that is not signed in.
 const emulator = emulatorOfThisFile();

@@ -5,11 +5,11 @@ import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchChromium } from '../../e2e/chromium';
-import { type StaticServer, serveBuild } from '../../e2e/static_server';
-import { freePort } from '../google_emulator';
-import { runTool } from '../links_tool';
 import { emulatorOfThisFile } from './emulator';
+import { launchChromium } from '../../devkit/chromium';
+import { freePort } from '../../devkit/free_port';
+import { runTool } from '../../devkit/links_tool';
+import { type StaticServer, serveBuild } from '../../devkit/static_server';
 
 // The web build's read path in Chromium, on the emulator: a development export
 // with a demo project's five settings and the emulator setting (a release

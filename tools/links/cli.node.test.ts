@@ -2,8 +2,8 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { type TestServer, startTestServer } from '../../test/firestore_server';
-import { runTool } from '../../test/links_tool';
+import { type TestServer, startTestServer } from '../../devkit/firestore_server';
+import { runTool } from '../../devkit/links_tool';
 
 const dir = mkdtempSync(join(tmpdir(), 'linkora-cli-'));
 const tool = runTool;

@@ -10,10 +10,10 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { runTool } from '../../test/links_tool';
-import { selfSignedCertificate } from '../../test/self_signed';
-import { type Io, run } from './main';
 import { type HealthResult, checkHealth, healthTargets } from './health';
+import { type Io, run } from './main';
+import { runTool } from '../../devkit/links_tool';
+import { selfSignedCertificate } from '../../devkit/self_signed';
 
 // Real servers on loopback, one per kind of answer an address can give.
 const dir = mkdtempSync(join(tmpdir(), 'linkora-health-'));

@@ -1,10 +1,10 @@
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 
-import { isWebAddress, whyNotOpenable } from '../../src/platform/link_address';
-import { DESCRIPTION_KEY } from '../../src/core/link_keys';
-import type { LinkCollection } from '../../src/start/links_file';
 import { printable, recordPlace } from './printable';
+import { DESCRIPTION_KEY } from '../../src/core/link_keys';
+import type { LinkCollection } from '../../src/core/links_file';
+import { isWebAddress, whyNotOpenable } from '../../src/platform/link_address';
 
 /** As large as a browser takes (Chromium accepts about 256 KiB); Node's own default is 16 KiB. */
 export const MAX_HEADER_BYTES = 256 * 1024;

@@ -13,14 +13,14 @@ import {
   getFirestore as getAdminFirestore,
 } from 'firebase-admin/firestore';
 
-import { type TestServer, startTestServer } from '../../test/firestore_server';
-import { runTool } from '../../test/links_tool';
-import { FirestoreService } from '../../src/core/firebase_services';
-import { parseLinksFile } from '../../src/start/links_file';
-import { UrlModel } from '../../src/core/url_model';
-import { initCloudClient } from '../../src/platform/cloud_client';
 import { type Io, run } from './main';
 import { validateLinks, formatFinding } from './validate';
+import { type TestServer, startTestServer } from '../../devkit/firestore_server';
+import { runTool } from '../../devkit/links_tool';
+import { FirestoreService } from '../../src/core/firebase_services';
+import { parseLinksFile } from '../../src/core/links_file';
+import { UrlModel } from '../../src/core/url_model';
+import { initCloudClient } from '../../src/platform/cloud_client';
 
 const dir = mkdtempSync(join(tmpdir(), 'linkora-links-'));
 let fileCount = 0;

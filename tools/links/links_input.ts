@@ -3,8 +3,8 @@ import { extname } from 'node:path';
 
 import YAML from 'yaml';
 
+import { type LinksFile, parseLinksFile } from '../../src/core/links_file';
 import { InvalidUtf8Error, decodeUtf8Strict } from '../../src/platform/utf8_text';
-import { type LinksFile, parseLinksFile } from '../../src/start/links_file';
 
 /** Well above any file whose records fit in one 10 MiB commit, however it is indented. */
 export const MAX_FILE_BYTES = 64 * 1024 * 1024;

@@ -17,11 +17,10 @@ import { isDeepStrictEqual, parseArgs } from 'node:util';
 
 import YAML from 'yaml';
 
-import { DESCRIPTION_KEY, SOCIAL_KEYS } from '../../src/core/link_keys';
-import { LINK_COLLECTIONS, type LinksFile, linkDocuments } from '../../src/start/links_file';
 import { MAX_COMMIT_BYTES } from './firestore_limits';
 import { checkHealth, formatHealth, healthTargets, isFailure } from './health';
 import { FileError, readLinksFile } from './links_input';
+import { printable, recordPlace } from './printable';
 import {
   type Change,
   CommitUnansweredError,
@@ -33,10 +32,11 @@ import {
   isTimeout,
   planPush,
 } from './store';
-import { parseHostPort } from '../../src/platform/cloud_options';
-import { printable, recordPlace } from './printable';
 import { UnrepresentableError } from './typed_values';
 import { formatFinding, readRecord, validateLinks } from './validate';
+import { DESCRIPTION_KEY, SOCIAL_KEYS } from '../../src/core/link_keys';
+import { LINK_COLLECTIONS, type LinksFile, linkDocuments } from '../../src/core/links_file';
+import { parseHostPort } from '../../src/platform/cloud_options';
 
 export interface Io {
   out(line: string): void;

@@ -8,14 +8,14 @@ import {
   getFirestore,
 } from 'firebase-admin/firestore';
 
+import { documentBytes, documentNameBytes } from './firestore_limits';
+import { UnrepresentableError, toFileValue, toFirestoreValue } from './typed_values';
 import {
   LINK_COLLECTIONS,
   type LinkCollection,
   type LinksFile,
   documentKeys,
-} from '../../src/start/links_file';
-import { documentBytes, documentNameBytes } from './firestore_limits';
-import { UnrepresentableError, toFileValue, toFirestoreValue } from './typed_values';
+} from '../../src/core/links_file';
 
 /** A document as the store lists it. */
 export interface StoredDoc {

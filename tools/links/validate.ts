@@ -2,16 +2,6 @@ import { domainToUnicode } from 'node:url';
 
 import { parse } from 'fast-uri';
 
-import { schemeOf, whyNotOpenable } from '../../src/platform/link_address';
-import { DESCRIPTION_KEY, SOCIAL_KEYS } from '../../src/core/link_keys';
-import {
-  LINK_COLLECTIONS,
-  type LinkCollection,
-  type LinksFile,
-  documentKeys,
-  linkDocuments,
-} from '../../src/start/links_file';
-import { UrlModel } from '../../src/core/url_model';
 import {
   MAX_COMMIT_BYTES,
   MAX_DOCUMENT_BYTES,
@@ -20,6 +10,16 @@ import {
   whyFirestoreRefuses,
 } from './firestore_limits';
 import { hasControlCharacters, recordPlace } from './printable';
+import { DESCRIPTION_KEY, SOCIAL_KEYS } from '../../src/core/link_keys';
+import {
+  LINK_COLLECTIONS,
+  type LinkCollection,
+  type LinksFile,
+  documentKeys,
+  linkDocuments,
+} from '../../src/core/links_file';
+import { UrlModel } from '../../src/core/url_model';
+import { schemeOf, whyNotOpenable } from '../../src/platform/link_address';
 
 export interface Finding {
   readonly level: 'error' | 'warning';

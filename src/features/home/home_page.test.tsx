@@ -1,12 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { type Deferred, deferred, settle } from '../../../test/deferred';
-import { renderWithTheme } from '../../../test/render';
-import { SOCIAL_KEYS } from '../../core/link_keys';
-import { UrlModel } from '../../core/url_model';
-import { Bloc } from '../../platform/bloc/bloc';
-import { openLink } from '../../platform/link_opener';
 import { UrlsError, UrlsInitial, UrlsLoaded, UrlsLoading } from './bloc/server_urls_state';
 import {
   SocmedUrlsError,
@@ -23,6 +17,12 @@ import {
   siteListOf,
   socialLinkOf,
 } from './home_page';
+import { type Deferred, deferred, settle } from '../../../devkit/deferred';
+import { renderWithTheme } from '../../../test/render';
+import { SOCIAL_KEYS } from '../../core/link_keys';
+import { UrlModel } from '../../core/url_model';
+import { Bloc } from '../../platform/bloc/bloc';
+import { openLink } from '../../platform/link_opener';
 
 jest.mock('../../platform/link_opener', () => ({ openLink: jest.fn() }));
 const opener = jest.mocked(openLink);

@@ -13,6 +13,13 @@ import { Button, IconButton, Snackbar, Text, useTheme } from 'react-native-paper
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
+import { ServerUrlsBloc } from './bloc/server_urls_bloc';
+import { LoadUrls } from './bloc/server_urls_event';
+import { type ServerUrlsState, UrlsLoaded } from './bloc/server_urls_state';
+import { SocmedUrlsBloc } from './bloc/socmed_urls_bloc';
+import { LoadSocmeds } from './bloc/socmed_urls_event';
+import { SocmedUrlsLoaded, type SocmedUrlsState } from './bloc/socmed_urls_state';
+import { type BrandLogo, FACEBOOK_LOGO, INSTAGRAM_LOGO, TELEGRAM_LOGO } from './brand_logos';
 import { FirestoreService } from '../../core/firebase_services';
 import { DESCRIPTION_KEY, type SocialKey } from '../../core/link_keys';
 import type { UrlModel } from '../../core/url_model';
@@ -24,13 +31,6 @@ import {
   useBlocState,
 } from '../../platform/bloc/bloc_provider';
 import { openLink } from '../../platform/link_opener';
-import { ServerUrlsBloc } from './bloc/server_urls_bloc';
-import { LoadUrls } from './bloc/server_urls_event';
-import { type ServerUrlsState, UrlsLoaded } from './bloc/server_urls_state';
-import { SocmedUrlsBloc } from './bloc/socmed_urls_bloc';
-import { LoadSocmeds } from './bloc/socmed_urls_event';
-import { SocmedUrlsLoaded, type SocmedUrlsState } from './bloc/socmed_urls_state';
-import { type BrandLogo, FACEBOOK_LOGO, INSTAGRAM_LOGO, TELEGRAM_LOGO } from './brand_logos';
 
 export const BRAND_YELLOW = '#F8DC26';
 /** Grey 300 of the Material Design palette. */

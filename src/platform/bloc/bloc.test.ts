@@ -1,5 +1,5 @@
-import { type Deferred, deferred, settle } from '../../../test/deferred';
 import { Bloc } from './bloc';
+import { type Deferred, deferred, settle } from '../../../devkit/deferred';
 
 class Fetch {
   constructor(readonly key: string) {}

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { settle } from '../../../test/deferred';
 import { Bloc } from './bloc';
 import { BlocProvider, blocSlot, useBloc, useBlocGetter, useBlocState } from './bloc_provider';
+import { settle } from '../../../devkit/deferred';
 
 class Set_ {
   constructor(readonly value: string) {}

@@ -1,5 +1,3 @@
-import type { FirestoreService } from '../../../core/firebase_services';
-import { Bloc, type Emitter } from '../../../platform/bloc/bloc';
 import { LoadUrls, type ServerUrlsEvent } from './server_urls_event';
 import {
   type ServerUrlsState,
@@ -8,6 +6,8 @@ import {
   UrlsLoaded,
   UrlsLoading,
 } from './server_urls_state';
+import type { FirestoreService } from '../../../core/firebase_services';
+import { Bloc, type Emitter } from '../../../platform/bloc/bloc';
 
 export const SERVER_URLS_FAILURE = 'Failed to load URLs.';
 

@@ -1,5 +1,3 @@
-import type { FirestoreService } from '../../../core/firebase_services';
-import { Bloc, type Emitter } from '../../../platform/bloc/bloc';
 import { LoadSocmeds, type SocmedUrlsEvent } from './socmed_urls_event';
 import {
   SocmedUrlsError,
@@ -8,6 +6,8 @@ import {
   SocmedUrlsLoading,
   type SocmedUrlsState,
 } from './socmed_urls_state';
+import type { FirestoreService } from '../../../core/firebase_services';
+import { Bloc, type Emitter } from '../../../platform/bloc/bloc';
 
 export const SOCMED_URLS_FAILURE = 'Failed to load Socmeds.';
 

@@ -1,5 +1,3 @@
-import { deferred, settle } from '../../../../test/deferred';
-import { UrlModel } from '../../../core/url_model';
 import { ServerUrlsBloc } from './server_urls_bloc';
 import { LoadUrls } from './server_urls_event';
 import { UrlsError, UrlsInitial, UrlsLoaded, UrlsLoading } from './server_urls_state';
@@ -11,6 +9,8 @@ import {
   SocmedUrlsLoaded,
   SocmedUrlsLoading,
 } from './socmed_urls_state';
+import { deferred, settle } from '../../../../devkit/deferred';
+import { UrlModel } from '../../../core/url_model';
 
 const links = [
   new UrlModel('1', 'Server 1', 'https://one.example.com'),

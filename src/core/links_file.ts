@@ -1,4 +1,4 @@
-import { SITES_COLLECTION, SOSMED_COLLECTION } from '../core/link_keys';
+import { SITES_COLLECTION, SOSMED_COLLECTION } from './link_keys';
 
 /**
  * The operators' links file: both collections as lists of documents, in the

@@ -3,19 +3,20 @@
  * bound to a free loopback port, plus a server that refuses every listen the
  * way Firestore does when its access rules deny a read.
  */
-import { FirestoreServer } from '@firestore-emulator/server';
-import { Write } from '@firestore-emulator/proto/dist/google/firestore/v1/write';
+import { randomBytes } from 'node:crypto';
+import { createRequire } from 'node:module';
+
 import {
   BatchGetDocumentsResponse,
   BeginTransactionResponse,
-  ListenRequest,
+  type ListenRequest,
   ListenResponse,
   TargetChangeTargetChangeType,
   UnimplementedFirestoreService,
 } from '@firestore-emulator/proto/dist/google/firestore/v1/firestore';
-import { randomBytes } from 'node:crypto';
+import { Write } from '@firestore-emulator/proto/dist/google/firestore/v1/write';
+import { FirestoreServer } from '@firestore-emulator/server';
 import type * as Grpc from '@grpc/grpc-js';
-import { createRequire } from 'node:module';
 
 // The emulator carries its own @grpc/grpc-js; a Server from another copy
 // rejects its credentials objects, so take the emulator's.
