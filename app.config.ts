@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { colors } from './src/core/palette.js';
+
 // The cloud project options are build settings: babel inlines every
 // EXPO_PUBLIC_* variable into the bundle, so they must be known here.
 const CLOUD_SETTINGS = [
@@ -68,14 +70,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: 'portrait',
     icon: './assets/images/icon.png',
     userInterfaceStyle: 'dark',
-    backgroundColor: '#000000',
+    backgroundColor: colors.page,
     android: {
       package: 'com.linkora.app',
       versionCode: versionCode(),
       adaptiveIcon: {
         foregroundImage: './assets/images/icon_foreground.png',
         monochromeImage: './assets/images/icon_monochrome.png',
-        backgroundColor: '#F8DC26',
+        backgroundColor: colors.brand,
       },
       allowBackup: false,
       // What the native Firestore client needs; the template's others are removed.
@@ -91,8 +93,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       name: 'LINKORA',
       lang: 'id',
       shortName: 'LINKORA',
-      backgroundColor: '#000000',
-      themeColor: '#000000',
+      backgroundColor: colors.page,
+      themeColor: colors.page,
       favicon: './assets/images/icon.png',
       output: 'single',
       bundler: 'metro',
@@ -122,7 +124,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       [
         'expo-splash-screen',
         {
-          backgroundColor: '#000000',
+          backgroundColor: colors.page,
           image: './assets/images/splash_logo.png',
           imageWidth: 160,
           resizeMode: 'contain',

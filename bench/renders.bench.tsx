@@ -9,7 +9,8 @@ import { ServerUrlsBloc } from '../src/features/home/bloc/server_urls_bloc';
 import { LoadUrls } from '../src/features/home/bloc/server_urls_event';
 import { SocmedUrlsBloc } from '../src/features/home/bloc/socmed_urls_bloc';
 import { LoadSocmeds } from '../src/features/home/bloc/socmed_urls_event';
-import { HomePageView, serverUrlsSlot, socmedUrlsSlot } from '../src/features/home/home_page';
+import { HomePageView } from '../src/features/home/home_page';
+import { serverUrlsSlot, socmedUrlsSlot } from '../src/features/home/home_slots';
 import { BlocProvider } from '../src/platform/bloc/bloc_provider';
 import { renderWithTheme } from '../test/render';
 

@@ -7,6 +7,7 @@ import { POPPINS_FACES, type PoppinsWeight } from './platform/poppins';
 
 type MD3Typescale = MD3Theme['fonts'];
 type FontStyle = MD3Typescale[keyof MD3Typescale];
+type TypescaleRole = Exclude<keyof MD3Typescale, 'default'>;
 
 /**
  * Material 3's dark theme with every role of the type scale in Poppins: each
@@ -15,13 +16,19 @@ type FontStyle = MD3Typescale[keyof MD3Typescale];
  */
 export function _buildTheme(): MD3Theme {
   const base = MD3DarkTheme;
-  const fonts = Object.fromEntries(
-    Object.entries(base.fonts).map(([role, style]: [string, FontStyle]) => [
-      role,
-      { ...style, fontFamily: poppinsFor(style.fontWeight) },
-    ]),
-  ) as unknown as MD3Typescale;
+  const fonts: MD3Typescale = { ...base.fonts, default: inPoppins(base.fonts.default) };
+  for (const role of Object.keys(base.fonts)) {
+    if (isRole(role)) fonts[role] = inPoppins(base.fonts[role]);
+  }
   return { ...base, fonts };
+}
+
+function isRole(key: string): key is TypescaleRole {
+  return key !== 'default';
+}
+
+function inPoppins<T extends FontStyle>(style: T): T {
+  return { ...style, fontFamily: poppinsFor(style.fontWeight) };
 }
 
 function poppinsFor(weight: FontStyle['fontWeight']): string {

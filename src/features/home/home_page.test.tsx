@@ -8,15 +8,11 @@ import {
   SocmedUrlsLoaded,
   SocmedUrlsLoading,
 } from './bloc/socmed_urls_state';
-import {
-  HomePage,
-  NO_LINKS_TEXT,
-  SOCIAL_BUTTONS,
-  _launchUrl,
-  descriptionOf,
-  siteListOf,
-  socialLinkOf,
-} from './home_page';
+import { descriptionOf } from './description_section';
+import { HomePage, _launchUrl } from './home_page';
+import { NO_LINKS_TEXT, siteListOf } from './site_list';
+import { SOCIAL_BUTTONS } from './social_buttons';
+import { socialLinkOf } from './social_link_of';
 import { type Deferred, deferred, settle } from '../../../devkit/deferred';
 import { renderWithTheme } from '../../../test/render';
 import { SOCIAL_KEYS } from '../../core/link_keys';
