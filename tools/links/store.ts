@@ -174,6 +174,14 @@ export class LinkStore {
 }
 
 /** What makes the store equal to the file: keys by position, so the store lists the file's order. */
+/** The stored documents' data as a links file, in the store's order. */
+export function linksOf(stored: StoredLinks): LinksFile {
+  return {
+    sites1: stored.sites1.map((doc) => doc.data),
+    sosmed1: stored.sosmed1.map((doc) => doc.data),
+  };
+}
+
 export function planPush(file: LinksFile, stored: StoredLinks): Change[] {
   const changes: Change[] = [];
   for (const collection of LINK_COLLECTIONS) {

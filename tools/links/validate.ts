@@ -40,14 +40,18 @@ export function formatFinding(finding: Finding): string {
   return `${finding.level}: ${where}${record}: ${finding.reason}`;
 }
 
-/** The records the app can read, or the reason it would show an empty list. */
-export function readRecord(data: Readonly<Record<string, unknown>>): UrlModel | string {
+/** What the app makes of one document: its record, or why it would show an empty list. */
+export type RecordReading =
+  | { readonly kind: 'readable'; readonly model: UrlModel }
+  | { readonly kind: 'unreadable'; readonly reason: string };
+
+export function readRecord(data: Readonly<Record<string, unknown>>): RecordReading {
   try {
-    return UrlModel.fromMap(data);
+    return { kind: 'readable', model: UrlModel.fromMap(data) };
   } catch (error) {
     // The app's own message names its class; operators know the record.
     const reason = (error as Error).message.replace(/^UrlModel field/, "the record's field");
-    return `${reason}; the app would show an empty list`;
+    return { kind: 'unreadable', reason: `${reason}; the app would show an empty list` };
   }
 }
 
@@ -77,9 +81,9 @@ export function validateLinks(file: LinksFile, projectId = LONGEST_PROJECT_ID): 
       if (bytes > MAX_DOCUMENT_BYTES) {
         error(`the document would take ${bytes} bytes, over Firestore's 1 MiB per document`);
       }
-      const result = readRecord(record);
-      if (typeof result === 'string') error(result);
-      else models.push({ position: i + 1, model: result });
+      const reading = readRecord(record);
+      if (reading.kind === 'unreadable') error(reading.reason);
+      else models.push({ position: i + 1, model: reading.model });
       for (const field of ['title', 'url'] as const) {
         const text = record[field];
         if (typeof text === 'string' && hasControlCharacters(text)) {

@@ -1,0 +1,8 @@
+/** Where a command writes, and what it reads of its environment. */
+export interface Io {
+  out(line: string): void;
+  err(line: string): void;
+  readonly env: Readonly<Record<string, string | undefined>>;
+  /** How long to wait for the project before giving up; the store's default when absent. */
+  readonly timeoutMs?: number;
+}

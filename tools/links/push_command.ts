@@ -1,0 +1,136 @@
+import { isDeepStrictEqual } from 'node:util';
+
+import { OK, PROBLEMS, UNKNOWN } from './exit_codes';
+import { MAX_COMMIT_BYTES } from './firestore_limits';
+import { type Io } from './io';
+import {
+  type Change,
+  CommitUnansweredError,
+  type LinkStore,
+  RefusedError,
+  type StoredLinks,
+  commitBytes,
+  planPush,
+} from './store';
+import { formatFinding, validateLinks } from './validate';
+import { DESCRIPTION_KEY, SOCIAL_KEYS } from '../../src/core/link_keys';
+import { LINK_COLLECTIONS, type LinksFile, linkDocuments } from '../../src/core/links_file';
+
+/** What every phone would lose to this file, one line each; none for a file with something to show. */
+function emptiedPage(links: LinksFile): string[] {
+  const lines: string[] = [];
+  if (links.sites1.length === 0) {
+    lines.push(
+      'sites1 is empty: every phone would show "Tidak ada link tersedia" and no site button',
+    );
+  }
+  const titles = new Set(links.sosmed1.map((record) => record.title));
+  if (![...SOCIAL_KEYS, DESCRIPTION_KEY].some((key) => titles.has(key))) {
+    lines.push(
+      'sosmed1 has no contact link and no description: every phone would show no description, and each contact button would only give its notice',
+    );
+  }
+  return lines;
+}
+
+export async function pushCommand(
+  store: LinkStore,
+  links: LinksFile,
+  { dryRun, allowEmpty }: { dryRun: boolean; allowEmpty: boolean },
+  io: Io,
+): Promise<number> {
+  const findings = validateLinks(links, store.projectId);
+  const errors = findings.filter((f) => f.level === 'error');
+  for (const finding of findings) io.out(formatFinding(finding));
+  if (errors.length > 0) {
+    io.err(`refused: ${errors.length} error(s) in the file; nothing was changed`);
+    return PROBLEMS;
+  }
+  const emptied = emptiedPage(links);
+  if (emptied.length > 0 && !allowEmpty) {
+    for (const line of emptied) io.err(`refused: ${line}`);
+    io.err('nothing was changed; give --allow-empty to push it anyway');
+    return PROBLEMS;
+  }
+  // Planned on every attempt from what the store holds then; the list printed
+  // last is the one committed.
+  let planned: Change[] = [];
+  const plan = (stored: StoredLinks, attempt: number): Change[] => {
+    const changes = planPush(links, stored);
+    planned = changes;
+    if (attempt > 1) {
+      io.out(
+        `the collections changed while pushing; planned again on a fresh read (attempt ${attempt}):`,
+      );
+    }
+    for (const change of changes) io.out(describeChange(change));
+    // Deletions of live documents count too: the same limit as the real commit.
+    const bytes = commitBytes(changes, store.projectId);
+    if (bytes > MAX_COMMIT_BYTES) {
+      throw new RefusedError(
+        `refused: the commit would carry ${bytes} bytes (${summaryOf(changes)}), over Firestore's 10 MiB per commit; nothing was changed`,
+      );
+    }
+    return changes;
+  };
+  try {
+    if (dryRun) {
+      const changes = plan(await store.read(), 1);
+      io.out(`dry run: ${summaryOf(changes)}; nothing was changed`);
+      return OK;
+    }
+    const committed = await store.pushInTransaction(plan);
+    io.out(committed.length === 0 ? 'nothing to change' : `applied: ${summaryOf(committed)}`);
+    return OK;
+  } catch (error) {
+    if (error instanceof RefusedError) {
+      io.err(error.message);
+      return PROBLEMS;
+    }
+    if (!(error instanceof CommitUnansweredError)) throw error;
+    io.err(`the commit got no answer (${error.message}); reading both collections back`);
+    return confirmPush(store, links, summaryOf(planned), io);
+  }
+}
+
+function summaryOf(changes: readonly Change[]): string {
+  const counts = (kind: Change['kind']) => changes.filter((c) => c.kind === kind).length;
+  return `${counts('added')} added, ${counts('changed')} changed, ${counts('removed')} removed`;
+}
+
+/** After an unanswered commit: applied if the store now equals the file, unknown otherwise. */
+async function confirmPush(
+  store: LinkStore,
+  links: LinksFile,
+  summary: string,
+  io: Io,
+): Promise<number> {
+  let landed = false;
+  try {
+    landed = matchesFile(await store.read(), links);
+  } catch (error) {
+    io.err(`the read back failed too: ${(error as Error).message}`);
+  }
+  if (landed) {
+    io.out(`applied: ${summary} (confirmed by reading the collections back)`);
+    return OK;
+  }
+  io.err(
+    'outcome unknown: the collections do not equal the file yet, and a commit that got no answer may still land. Run "linkora-links check" in a minute, and push again if it did not.',
+  );
+  return UNKNOWN;
+}
+
+function matchesFile(stored: StoredLinks, links: LinksFile): boolean {
+  const actual = LINK_COLLECTIONS.flatMap((collection) =>
+    stored[collection].map((doc) => ({ collection, key: doc.key, data: doc.data })),
+  );
+  return isDeepStrictEqual(actual, linkDocuments(links));
+}
+
+function describeChange(change: Change): string {
+  const where = `${change.collection}/${change.key}`;
+  if (change.kind === 'added') return `+ added   ${where} ${JSON.stringify(change.after)}`;
+  if (change.kind === 'removed') return `- removed ${where} ${JSON.stringify(change.before)}`;
+  return `~ changed ${where} ${JSON.stringify(change.before)} -> ${JSON.stringify(change.after)}`;
+}
