@@ -1,3 +1,4 @@
+/** @param {{ cache(forever: boolean): void }} api */
 module.exports = function (api) {
   api.cache(true);
   return { presets: ['babel-preset-expo'] };

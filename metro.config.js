@@ -14,6 +14,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
 process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
+/** @param {NodeJS.ProcessEnv} env */
 function inlinedSettingsHash(env) {
   const inlined = Object.keys(env)
     .filter((name) => name.startsWith('EXPO_PUBLIC_') || name.startsWith('EXPO_UNSTABLE_'))
@@ -23,15 +24,15 @@ function inlinedSettingsHash(env) {
   return createHash('sha256').update(inlined).digest('hex').slice(0, 16);
 }
 
-const config = getDefaultConfig(__dirname);
-config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${inlinedSettingsHash(process.env)}`;
+const defaults = getDefaultConfig(__dirname);
 
 // The web build leaves out re2js (see metro/re2js_left_out.js); Android uses
 // the native client and never bundles the JS SDK. LINKORA_KEEP_RE2JS=1 keeps
 // it, to measure what leaving it out saves.
 const RE2JS_LEFT_OUT = path.join(__dirname, 'metro', 're2js_left_out.js');
-const resolveRequest = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) => {
+const resolveRequest = defaults.resolver.resolveRequest;
+/** @type {NonNullable<typeof resolveRequest>} */
+const resolveWithCuts = (context, moduleName, platform) => {
   if (moduleName === 're2js' && platform === 'web' && process.env.LINKORA_KEEP_RE2JS !== '1') {
     return { type: 'sourceFile', filePath: RE2JS_LEFT_OUT };
   }
@@ -47,5 +48,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
-module.exports = config;
-module.exports.inlinedSettingsHash = inlinedSettingsHash;
+const config = {
+  ...defaults,
+  cacheVersion: `${defaults.cacheVersion ?? ''}+settings-${inlinedSettingsHash(process.env)}`,
+  resolver: { ...defaults.resolver, resolveRequest: resolveWithCuts },
+};
+
+module.exports = Object.assign(config, { inlinedSettingsHash });

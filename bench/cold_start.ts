@@ -8,7 +8,8 @@ export const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const at = (i: number) => sorted[i] ?? NaN;
+  return sorted.length % 2 ? at(mid) : (at(mid - 1) + at(mid)) / 2;
 }
 
 // A phone's window. The production stand-in's certificate is self-signed
@@ -97,7 +98,7 @@ export async function interleavedColdStarts(
           times
             .get(target.name)!
             .get(rate)!
-            .push(await timeToShown(page, servers[index].url, target.selector));
+            .push(await timeToShown(page, servers[index]!.url, target.selector));
           await context.close();
         }
       }

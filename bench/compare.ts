@@ -22,7 +22,8 @@ async function main() {
   );
   console.log(`${RUNS} cold starts each, interleaved (median, min-max):`);
   for (const rate of rates) {
-    const [a, b] = [0, 1].map((i) => times.get(String(i))!.get(rate)!);
+    const at = (i: number) => times.get(String(i))!.get(rate)!;
+    const [a, b] = [at(0), at(1)];
     const span = (t: number[]) => `${median(t)} ms (${Math.min(...t)}-${Math.max(...t)})`;
     console.log(`${rate}x  A ${span(a)}  B ${span(b)}  B/A ${(median(b) / median(a)).toFixed(3)}`);
   }

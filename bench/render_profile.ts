@@ -53,53 +53,89 @@ const WATCHED = [
   'SiteList',
 ];
 
-// Runs in the page before any of its scripts. A fiber's actualDuration is
-// the time it and its subtree took to render in this commit; its self time
-// is that less its children's. Only fibers that did work count (flag 1, or
-// new in this commit), as DevTools counts them.
-const HOOK = `(() => {
-  const WATCHED = ${JSON.stringify(WATCHED)};
-  const commits = [];
-  const components = {};
-  let firstButton = null;
-  const nameOf = (f) => {
-    const t = f.type;
-    if (typeof t === 'string') return 'host ' + t;
-    if (t && (t.displayName || t.name)) return t.displayName || t.name;
-    if (t && t.render) return t.render.displayName || t.render.name || 'forwardRef';
-    if (t && t.type) return t.type.displayName || t.type.name || 'memo';
+/** The few fields of React's fibre that the hook reads (React's internals, not its API). */
+interface Fiber {
+  readonly type: unknown;
+  readonly alternate: Fiber | null;
+  readonly child: Fiber | null;
+  readonly sibling: Fiber | null;
+  readonly flags: number;
+  readonly actualDuration?: number;
+}
+
+interface NamedType {
+  readonly displayName?: string;
+  readonly name?: string;
+  readonly render?: NamedType;
+  readonly type?: NamedType;
+}
+
+/**
+ * A stand-in for React's developer-tools hook, installed in the page before
+ * any of its scripts. React's <Profiler> would time only the subtrees that
+ * Profilers wrap, which would put benchmark code inside src/; the hook sees
+ * every component of every commit, as React DevTools does. A fibre's
+ * actualDuration is the time it and its subtree took to render in this
+ * commit; its self time is that less its children's. Only fibres that did
+ * work count (flag 1, or new in this commit), as DevTools counts them.
+ * Serialized into the page, so it uses nothing from outside its own body.
+ */
+function installProfilingHook(watched: readonly string[]): void {
+  const commits: { atMs: number; renderMs: number; rendered: string[] }[] = [];
+  const components: Record<string, number> = {};
+  let firstButton: number | null = null;
+  const nameOf = (fiber: Fiber): string | null => {
+    const type = fiber.type as NamedType | string | null;
+    if (typeof type === 'string') return `host ${type}`;
+    if (!type) return null;
+    if (type.displayName || type.name) return type.displayName || type.name || null;
+    if (type.render) return type.render.displayName || type.render.name || 'forwardRef';
+    if (type.type) return type.type.displayName || type.type.name || 'memo';
     return null;
   };
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    renderers: new Map(),
+  const renderers = new Map<number, unknown>();
+  const hook = {
+    renderers,
     supportsFiber: true,
     isDisabled: false,
-    inject(renderer) { const id = this.renderers.size + 1; this.renderers.set(id, renderer); return id; },
+    inject(renderer: unknown) {
+      const id = renderers.size + 1;
+      renderers.set(id, renderer);
+      return id;
+    },
     checkDCE() {},
     onScheduleFiberRoot() {},
     onCommitFiberUnmount() {},
     onPostCommitFiberRoot() {},
-    onCommitFiberRoot(id, root) {
+    onCommitFiberRoot(_id: number, root: { current: Fiber }) {
       const current = root.current;
-      const rendered = new Set();
-      commits.push({ atMs: performance.now(), renderMs: current.actualDuration || 0, rendered });
-      performance.mark('linkora-commit-' + commits.length);
+      const rendered = new Set<string>();
+      const commit: (typeof commits)[number] = {
+        atMs: performance.now(),
+        renderMs: current.actualDuration || 0,
+        rendered: [],
+      };
+      commits.push(commit);
+      performance.mark(`linkora-commit-${commits.length}`);
       const stack = [current];
-      while (stack.length) {
-        const f = stack.pop();
-        const worked = f.alternate === null || (f.flags & 1) === 1;
-        let self = f.actualDuration || 0;
-        for (let c = f.child; c !== null; c = c.sibling) {
-          self -= c.actualDuration || 0;
-          stack.push(c);
+      for (let fiber = stack.pop(); fiber; fiber = stack.pop()) {
+        const worked = fiber.alternate === null || (fiber.flags & 1) === 1;
+        let self = fiber.actualDuration || 0;
+        for (let child = fiber.child; child !== null; child = child.sibling) {
+          self -= child.actualDuration || 0;
+          stack.push(child);
         }
-        const name = worked ? nameOf(f) : null;
-        if (name && WATCHED.includes(name)) rendered.add(name);
-        if (name && self > 0 && firstButton === null) components[name] = (components[name] || 0) + self;
+        const name = worked ? nameOf(fiber) : null;
+        if (name && watched.includes(name)) rendered.add(name);
+        if (name && self > 0 && firstButton === null) {
+          components[name] = (components[name] || 0) + self;
+        }
       }
-      commits[commits.length - 1].rendered = [...rendered];
+      commit.rendered = [...rendered];
     },
   };
+  const page = window as unknown as Record<string, unknown>;
+  page.__REACT_DEVTOOLS_GLOBAL_HOOK__ = hook;
   new MutationObserver((_, observer) => {
     if (document.querySelector('[data-testid="site-button-0"]')) {
       firstButton = performance.now();
@@ -107,8 +143,11 @@ const HOOK = `(() => {
       observer.disconnect();
     }
   }).observe(document, { childList: true, subtree: true });
-  window.__linkoraProfile = () => ({ firstButtonMs: firstButton, commits, components });
-})();`;
+  page.__linkoraProfile = () => ({ firstButtonMs: firstButton, commits, components });
+}
+
+// tsx compiles with esbuild's keepNames, whose __name helper the page lacks.
+const HOOK = `var __name = (f) => f; (${installProfilingHook.toString()})(${JSON.stringify(WATCHED)});`;
 
 const KINDS: [string, RegExp][] = [
   [
@@ -167,11 +206,11 @@ function mainThreadByKind(events: TraceEvent[], fromUs: number, toUs: number) {
   const out: Record<string, number> = {};
   const stack: { end: number; kind: string; child: number; dur: number; top: boolean }[] = [];
   const close = (upTo: number) => {
-    while (stack.length && stack[stack.length - 1].end <= upTo) {
+    while (stack.length && stack[stack.length - 1]!.end <= upTo) {
       const done = stack.pop()!;
       // A task's own overhead (scheduling, idle inside RunTask) is left out: only what it ran.
       if (!done.top) out[done.kind] = (out[done.kind] ?? 0) + (done.dur - done.child) / 1000;
-      if (stack.length) stack[stack.length - 1].child += done.dur;
+      if (stack.length) stack[stack.length - 1]!.child += done.dur;
     }
   };
   for (const e of tasks) {
@@ -204,7 +243,8 @@ function packageOf(source: string): string {
   const at = source.lastIndexOf('node_modules/');
   if (at < 0) return 'app';
   const parts = source.slice(at + 'node_modules/'.length).split('/');
-  return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+  const [scope = '', name = ''] = parts;
+  return scope.startsWith('@') ? `${scope}/${name}` : scope;
 }
 
 /** Self time of the samples taken before `untilUs`, by the package of the function each one caught. */
@@ -344,7 +384,7 @@ export async function profileStarts(buildDir: string, rates: readonly number[]):
   ];
   PHASES.forEach((phase, i) => {
     lines.push(
-      `| ${phase} | ${rates.map((r) => ms(med(r, (l) => l.phases[i].wallMs))).join(' | ')} |`,
+      `| ${phase} | ${rates.map((r) => ms(med(r, (l) => l.phases[i]!.wallMs))).join(' | ')} |`,
     );
   });
   const before = (load: LoadProfile) => load.commits.filter((c) => c.atMs <= load.firstButtonMs);
@@ -357,7 +397,7 @@ export async function profileStarts(buildDir: string, rates: readonly number[]):
     'Commits of the first load at 1x (ms from navigation, render time, the app components it rendered):',
     '',
   );
-  for (const commit of before(at(rates[0])[0])) {
+  for (const commit of before(at(rates[0]!)[0]!)) {
     lines.push(
       `- ${ms(commit.atMs)}: ${commit.renderMs.toFixed(1)} ms, ${commit.rendered.join(', ') || "none of the app's"}`,
     );
@@ -367,15 +407,15 @@ export async function profileStarts(buildDir: string, rates: readonly number[]):
     pick: (load: LoadProfile) => Readonly<Record<string, number>>,
     top: number,
   ) => {
-    const names = [...new Set(at(rates[0]).flatMap((l) => Object.keys(pick(l))))];
+    const names = [...new Set(at(rates[0]!).flatMap((l) => Object.keys(pick(l))))];
     const rows = names
       .map((name) => ({ name, values: rates.map((r) => med(r, (l) => pick(l)[name] ?? 0)) }))
-      .sort((a, b) => b.values[0] - a.values[0])
+      .sort((a, b) => (b.values[0] ?? 0) - (a.values[0] ?? 0))
       .slice(0, top);
     lines.push('', header.replace('| |', `| ${title} |`), rule);
     for (const row of rows) lines.push(`| ${row.name} | ${row.values.map(ms).join(' | ')} |`);
   };
-  PHASES.forEach((phase, i) => table(`Main thread: ${phase}`, (l) => l.phases[i].byKind, 8));
+  PHASES.forEach((phase, i) => table(`Main thread: ${phase}`, (l) => l.phases[i]!.byKind, 8));
   table('JavaScript self time to the first button, by package (V8 samples)', (l) => l.packages, 16);
   table('React self render time to the first button, by component', (l) => l.components, 12);
   return lines;

@@ -14,15 +14,12 @@ import { serverUrlsSlot, socmedUrlsSlot } from '../src/features/home/home_slots'
 import { BlocProvider } from '../src/platform/bloc/bloc_provider';
 import { renderWithTheme } from '../test/render';
 
-const mockCounts: Record<string, number> = {};
+// Every section's renders land in render_probe's sectionRenders.
 jest.mock('react/jsx-runtime', () =>
-  require('./render_probe').countingRuntime(jest.requireActual('react/jsx-runtime'), mockCounts),
+  require('./render_probe').countingRuntime(jest.requireActual('react/jsx-runtime')),
 );
 jest.mock('react/jsx-dev-runtime', () =>
-  require('./render_probe').countingRuntime(
-    jest.requireActual('react/jsx-dev-runtime'),
-    mockCounts,
-  ),
+  require('./render_probe').countingRuntime(jest.requireActual('react/jsx-dev-runtime')),
 );
 
 const sites = [new UrlModel('1', 'Server 1', 'https://s1.example.com')];
@@ -79,17 +76,17 @@ it('counts section renders per announced state and per notice', async () => {
     });
   };
   await step(() => {});
-  await step(() => siteReads[0].resolve(sites));
-  await step(() => socialReads[0].resolve(socials));
+  await step(() => siteReads[0]!.resolve(sites));
+  await step(() => socialReads[0]!.resolve(socials));
   for (let i = 1; i <= 3; i++) {
     await step(() => {
       siteBloc.add(new LoadUrls());
       socialBloc.add(new LoadSocmeds());
     });
     await step(() =>
-      i === 3 ? siteReads[i].reject(new Error('offline')) : siteReads[i].resolve(sites),
+      i === 3 ? siteReads[i]!.reject(new Error('offline')) : siteReads[i]!.resolve(sites),
     );
-    await step(() => socialReads[i].resolve(socials));
+    await step(() => socialReads[i]!.resolve(socials));
   }
 
   // Two notices, the second replacing the first (neither contact has a link).
@@ -99,43 +96,25 @@ it('counts section renders per announced state and per notice', async () => {
   const perNotice = (name: string) =>
     ((sectionRenders[name] ?? 0) - (beforeNotices[name] ?? 0)) / 2;
 
-  const counts = beforeNotices;
-  const rows = [
-    {
-      section: 'Logo',
-      renders: counts.LogoSection,
-      ownStates: 1,
-      otherStates: announced.site + announced.social,
-      perNotice: perNotice('LogoSection'),
-    },
-    {
-      section: 'Name',
-      renders: counts.NameSection,
-      ownStates: 1,
-      otherStates: announced.site + announced.social,
-      perNotice: perNotice('NameSection'),
-    },
-    {
-      section: 'Description (social)',
-      renders: counts.DescriptionSection,
-      ownStates: announced.social + 1,
-      otherStates: announced.site,
-      perNotice: perNotice('DescriptionSection'),
-    },
-    {
-      section: 'Social row (social)',
-      renders: counts.SocialRow,
-      ownStates: announced.social + 1,
-      otherStates: announced.site,
-      perNotice: perNotice('SocialRow'),
-    },
-    {
-      section: 'Site list (site)',
-      renders: counts.SiteList,
-      ownStates: announced.site + 1,
-      otherStates: announced.social,
-      perNotice: perNotice('SiteList'),
-    },
+  // Each section, the controller it watches (none for the still ones), and its label.
+  const sections: [name: string, label: string, watches: 'site' | 'social' | null][] = [
+    ['LogoSection', 'Logo', null],
+    ['NameSection', 'Name', null],
+    ['DescriptionSection', 'Description (social)', 'social'],
+    ['SocialRow', 'Social row (social)', 'social'],
+    ['SiteList', 'Site list (site)', 'site'],
   ];
+  const rows = sections.map(([name, section, watches]) => ({
+    section,
+    renders: beforeNotices[name] ?? 0,
+    ownStates: watches ? announced[watches] + 1 : 1,
+    otherStates:
+      watches === 'site'
+        ? announced.social
+        : watches === 'social'
+          ? announced.site
+          : announced.site + announced.social,
+    perNotice: perNotice(name),
+  }));
   writeFileSync(process.env.BENCH_RENDERS_OUT ?? 'bench/work/renders.json', JSON.stringify(rows));
 });

@@ -1,6 +1,7 @@
 /**
  * npm run bench: cold start, bundle weight, renders and reads, printed and
- * written to bench/RESULTS.md. Figures only; nothing here passes or fails.
+ * written to bench/RESULTS.md above its history, which is kept by hand.
+ * Figures only; nothing here passes or fails.
  */
 import { execFileSync } from 'node:child_process';
 import {
@@ -19,10 +20,21 @@ import { gzipSync } from 'node:zlib';
 import { RUNS, interleavedColdStarts, median, warmStarts } from './cold_start';
 import { startProductionStandIn } from './production_read';
 import { measureReads } from './reads';
+import {
+  BASELINE_APP,
+  BASELINE_NATIVE,
+  BASELINE_WEB,
+  LIMIT_APP,
+  MINIMAL_APP,
+} from './reference_apps';
 import { profileStarts } from './render_profile';
 
 const ROOT = join(__dirname, '..');
 const WORK = join(__dirname, 'work');
+const RESULTS = join(__dirname, 'RESULTS.md');
+const LINKS = join(ROOT, 'preview', 'links.json');
+/** RESULTS.md from this heading on is the history: past runs and cuts tried, kept by hand. */
+const HISTORY_HEADING = '## History';
 // Metro keeps its cache under the temp directory. A cold one of this run's
 // own: a warm cache changes what tree shaking removes (a warm web export
 // measured 8 % larger than a cold one of the same code and settings).
@@ -35,80 +47,7 @@ const PLACEHOLDERS = {
   EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'bench-placeholder',
   EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'bench-placeholder.appspot.com',
 };
-
-// One text on a black page: the floor for a cold start of any Expo web app.
-const MINIMAL_APP = `import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
-function App() {
-  return (
-    <View style={{ flex: 1, backgroundColor: '#000' }}>
-      <Text testID="ready" style={{ color: '#fff' }}>LINKORA</Text>
-    </View>
-  );
-}
-registerRootComponent(App);
-`;
-
-// The least a page that reads its links once can do: a blank Expo page, one
-// fetch of the links file, its sites drawn as plain buttons. The limit for a
-// cold start.
-const LIMIT_APP = `import { registerRootComponent } from 'expo';
-import { useEffect, useState } from 'react';
-import { Text, View } from 'react-native';
-function App() {
-  const [sites, setSites] = useState([]);
-  useEffect(() => {
-    fetch('links.json').then((r) => r.json()).then((links) => setSites(links.sites1));
-  }, []);
-  return (
-    <View style={{ flex: 1, backgroundColor: '#000', padding: 20 }}>
-      {sites.map((site, i) => (
-        <Text key={i} testID={'site-button-' + i} role="button"
-          style={{ height: 54, marginTop: 20, backgroundColor: '#F8DC26', color: '#000' }}>
-          {site.title}
-        </Text>
-      ))}
-    </View>
-  );
-}
-registerRootComponent(App);
-`;
-
-// The app's third-party imports, kept alive, drawing one text: the floor for
-// bundle weight, and the cold start of evaluating them with nothing else to do.
-// Each platform imports its own Firestore client, as the app does.
-const BASELINE_APP = `import { registerRootComponent } from 'expo';
-import { Asset } from 'expo-asset';
-import { StatusBar } from 'expo-status-bar';
-import { parse, serialize } from 'fast-uri';
-import { createContext, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Image, Linking, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, MD3DarkTheme, PaperProvider, Snackbar, Text, useTheme } from 'react-native-paper';
-import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
-import { platformOnly } from './platform_only';
-globalThis.__kept = [Asset, StatusBar, parse, serialize, createContext, useSyncExternalStore,
-  ActivityIndicator, Image, Linking, RefreshControl, ScrollView, StyleSheet, View, Button, IconButton,
-  MD3DarkTheme, PaperProvider, Snackbar, Text, useTheme, SafeAreaProvider, useSafeAreaInsets, Svg, Path,
-  platformOnly];
-registerRootComponent(() => <View testID="ready" style={{ width: 54, height: 54, backgroundColor: '#000' }} />);
-`;
-const BASELINE_NATIVE = `import { openBrowserAsync } from 'expo-web-browser';
-import { getApp } from '@react-native-firebase/app';
-import { collection, connectFirestoreEmulator, disableNetwork, doc, getDocs, getFirestore,
-  initializeFirestore, writeBatch } from '@react-native-firebase/firestore';
-export const platformOnly = [openBrowserAsync, getApp, collection, connectFirestoreEmulator,
-  disableNetwork, doc, getDocs, getFirestore, initializeFirestore, writeBatch];
-`;
-const BASELINE_WEB = `import { loadAsync } from 'expo-font';
-import { initializeApp } from 'firebase/app';
-import { collection, connectFirestoreEmulator, disableNetwork, doc, getDocs, getFirestore,
-  initializeFirestore, memoryLocalCache, memoryLruGarbageCollector, persistentLocalCache,
-  persistentMultipleTabManager, writeBatch } from 'firebase/firestore';
-export const platformOnly = [loadAsync, initializeApp, collection, connectFirestoreEmulator,
-  disableNetwork, doc, getDocs, getFirestore, initializeFirestore, memoryLocalCache,
-  memoryLruGarbageCollector, persistentLocalCache, persistentMultipleTabManager, writeBatch];
-`;
+const PREVIEW = { EXPO_PUBLIC_LINKORA_PREVIEW: '1' };
 
 // Every export is tree-shaken, as the app's metro.config.js does for its own;
 // the app is built once more without it, to show what it saves.
@@ -118,48 +57,154 @@ const NO_TREE_SHAKING = {
   EXPO_UNSTABLE_TREE_SHAKING: '0',
 };
 
-// Measured by this benchmark on 2026-12-20 before Android moved to the native
-// Firestore client and every export to tree shaking, kept for comparison.
-const EARLIER = `## Before the native client and tree shaking (2026-12-20, same machine)
+/** The projects built: the app itself, and throwaway ones from their sources. */
+const PROJECTS: Record<string, Record<string, string> | null> = {
+  app: null,
+  minimal: { 'index.js': MINIMAL_APP },
+  limit: { 'index.js': LIMIT_APP },
+  baseline: {
+    'index.js': BASELINE_APP,
+    'platform_only.native.js': BASELINE_NATIVE,
+    'platform_only.web.js': BASELINE_WEB,
+  },
+};
 
-| Figure | Then | Now: see above |
-| --- | --- | --- |
-| Android Hermes bytecode (JS Firestore SDK, no tree shaking) | 3621.5 KiB | Android Hermes bytecode |
-| Web JS (no tree shaking) | 1775.1 KiB | Web JS |
-| Cold start, preview (memory cache) | 517 ms | LINKORA preview, memory cache |`;
+interface Build {
+  readonly name: string;
+  readonly project: keyof typeof PROJECTS;
+  readonly platform: 'web' | 'android';
+  readonly env?: Record<string, string>;
+  readonly args?: readonly string[];
+  /** Served beside the build, as the preview and the limit read it. */
+  readonly links?: boolean;
+}
 
-// Cuts measured with npm run bench:compare (15 interleaved cold starts per
-// build, timed in the page) and not kept, since neither order of the two
-// builds showed a gain that held at both rates.
-const TRIED = `## Cuts tried and not kept
+const BUILDS: readonly Build[] = [
+  { name: 'app-preview', project: 'app', platform: 'web', env: PREVIEW, links: true },
+  {
+    name: 'app-preview-persistent',
+    project: 'app',
+    platform: 'web',
+    env: { ...PREVIEW, EXPO_PUBLIC_LINKORA_PREVIEW_CACHE: 'persistent' },
+    links: true,
+  },
+  {
+    name: 'app-preview-untrimmed',
+    project: 'app',
+    platform: 'web',
+    env: { ...PREVIEW, ...NO_TREE_SHAKING },
+    links: true,
+  },
+  {
+    name: 'app-preview-re2js',
+    project: 'app',
+    platform: 'web',
+    env: { ...PREVIEW, LINKORA_KEEP_RE2JS: '1' },
+    links: true,
+  },
+  // React's profiling renderer, names and a source map kept: for the profile only.
+  {
+    name: 'app-preview-profiling',
+    project: 'app',
+    platform: 'web',
+    env: { ...PREVIEW, LINKORA_REACT_PROFILING: '1' },
+    args: ['--no-minify', '--source-maps'],
+    links: true,
+  },
+  { name: 'app-web', project: 'app', platform: 'web', env: PLACEHOLDERS },
+  { name: 'app-android', project: 'app', platform: 'android', env: PLACEHOLDERS },
+  {
+    name: 'app-web-untrimmed',
+    project: 'app',
+    platform: 'web',
+    env: { ...PLACEHOLDERS, ...NO_TREE_SHAKING },
+  },
+  {
+    name: 'app-android-untrimmed',
+    project: 'app',
+    platform: 'android',
+    env: { ...PLACEHOLDERS, ...NO_TREE_SHAKING },
+  },
+  { name: 'minimal-web', project: 'minimal', platform: 'web' },
+  { name: 'limit-web', project: 'limit', platform: 'web', links: true },
+  { name: 'baseline-web', project: 'baseline', platform: 'web' },
+  { name: 'baseline-android', project: 'baseline', platform: 'android' },
+];
 
-| Cut | Measured (new / before, both orders) | Why not kept |
-| --- | --- | --- |
-| The safe-area provider handed the window's metrics up front on web (zero insets, as the page has no viewport-fit=cover), so the page draws in the shell's first commit instead of one effect later | 1x: 1.047 and 1.042; 4x: 0.979 and 0.982 | One commit fewer, but the two reads' results then land in two commits, the site list after the social row: slower at 1x, within noise at 4x |`;
+const BUTTON = '[data-testid="site-button-0"]';
+const READY = '[data-testid="ready"]';
+const RATES = [1, 4] as const;
+
+/** The cold starts, in the table's order; `production` reads the stand-in. */
+const STARTS: readonly {
+  name: string;
+  build: string;
+  selector: string;
+  label: string;
+  production?: boolean;
+}[] = [
+  {
+    name: 'memory',
+    build: 'app-preview',
+    selector: BUTTON,
+    label: 'LINKORA preview, memory cache',
+  },
+  {
+    name: 'persistent',
+    build: 'app-preview-persistent',
+    selector: BUTTON,
+    label: 'LINKORA preview, persistent cache (IndexedDB)',
+  },
+  {
+    name: 'production',
+    build: 'app-web',
+    selector: BUTTON,
+    label: 'LINKORA release build, reading the project (first visit)',
+    production: true,
+  },
+  {
+    name: 're2js',
+    build: 'app-preview-re2js',
+    selector: BUTTON,
+    label: 'LINKORA preview, memory cache, with re2js',
+  },
+  {
+    name: 'untrimmed',
+    build: 'app-preview-untrimmed',
+    selector: BUTTON,
+    label: 'LINKORA preview, memory cache, without tree shaking',
+  },
+  {
+    name: 'imports',
+    build: 'baseline-web',
+    selector: READY,
+    label: "The app's third-party imports evaluated, drawing one box",
+  },
+  {
+    name: 'limit',
+    build: 'limit-web',
+    selector: BUTTON,
+    label: 'Limit: a blank Expo page, one fetch of the links, plain buttons',
+  },
+  {
+    name: 'floor',
+    build: 'minimal-web',
+    selector: READY,
+    label: 'Floor: minimal Expo web app (one text)',
+  },
+];
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const ratio = (a: number, b: number) => (a / b).toFixed(3);
+const buildDir = (name: string) => join(WORK, name);
 
 function log(line: string) {
   console.log(line);
 }
 
-function exportBuild(
-  projectDir: string,
-  platform: 'web' | 'android',
-  outDir: string,
-  env: Record<string, string>,
-  extraArgs: readonly string[] = [],
-) {
-  rmSync(outDir, { recursive: true, force: true });
-  const args = ['expo', 'export', '--platform', platform, '--output-dir', outDir, ...extraArgs];
-  execFileSync('npx', args, {
-    cwd: projectDir,
-    env: { ...process.env, EXPO_OFFLINE: '1', TMPDIR: METRO_TMP, ...TREE_SHAKING, ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-}
-
 /** A throwaway Expo project beside the app, resolving the app's node_modules and Babel preset. */
 function scratchProject(name: string, files: Record<string, string>): string {
-  const dir = join(WORK, name);
+  const dir = join(WORK, `project-${name}`);
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   const all = {
@@ -175,6 +220,27 @@ function scratchProject(name: string, files: Record<string, string>): string {
   return dir;
 }
 
+function exportAll(): void {
+  const projectDirs = new Map<string, string>();
+  const projectDir = (project: string) => {
+    const files = PROJECTS[project];
+    if (!files) return ROOT;
+    if (!projectDirs.has(project)) projectDirs.set(project, scratchProject(project, files));
+    return projectDirs.get(project)!;
+  };
+  for (const build of BUILDS) {
+    const out = buildDir(build.name);
+    rmSync(out, { recursive: true, force: true });
+    const args = ['expo', 'export', '--platform', build.platform, '--output-dir', out];
+    execFileSync('npx', [...args, ...(build.args ?? [])], {
+      cwd: projectDir(build.project),
+      env: { ...process.env, EXPO_OFFLINE: '1', TMPDIR: METRO_TMP, ...TREE_SHAKING, ...build.env },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    if (build.links) writeFileSync(join(out, 'links.json'), readFileSync(LINKS));
+  }
+}
+
 function jsFiles(dir: string, ext: string): string[] {
   if (!existsSync(dir)) return [];
   return readdirSync(dir, { recursive: true, encoding: 'utf8' })
@@ -182,9 +248,118 @@ function jsFiles(dir: string, ext: string): string[] {
     .map((file) => join(dir, file));
 }
 
-function weigh(files: string[]) {
+function weigh(build: string) {
+  const android = build.includes('android');
+  const files = android
+    ? jsFiles(buildDir(build), '.hbc')
+    : jsFiles(join(buildDir(build), '_expo'), '.js');
   const bytes = Buffer.concat(files.map((file) => readFileSync(file)));
   return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+}
+
+type Say = (line?: string) => void;
+
+async function coldStartSection(say: Say): Promise<void> {
+  log("the production stand-in (Google's Firestore emulator behind firestore.googleapis.com) ...");
+  const standIn = await startProductionStandIn(PLACEHOLDERS.EXPO_PUBLIC_FIREBASE_PROJECT_ID, LINKS);
+  const production = typeof standIn === 'string' ? null : standIn;
+  if (!production) log(`production-like reads skipped: ${standIn}`);
+  const browserArgs = production?.chromiumArgs ?? [];
+  const starts = STARTS.filter((start) => production || !start.production);
+
+  log(`cold starts, ${RUNS} runs each at 1x and 4x CPU, interleaved ...`);
+  let times: Awaited<ReturnType<typeof interleavedColdStarts>>;
+  const warm: [string, number[]][] = [];
+  try {
+    times = await interleavedColdStarts(
+      starts.map(({ name, build, selector }) => ({ name, dir: buildDir(build), selector })),
+      RATES,
+      browserArgs,
+    );
+    warm.push(['LINKORA preview, memory cache', await warmStarts(buildDir('app-preview'), BUTTON)]);
+    warm.push([
+      'LINKORA preview, persistent cache',
+      await warmStarts(buildDir('app-preview-persistent'), BUTTON),
+    ]);
+    if (production) {
+      warm.push([
+        'LINKORA release build',
+        await warmStarts(buildDir('app-web'), BUTTON, browserArgs),
+      ]);
+    }
+  } finally {
+    await production?.close();
+  }
+  const at = (name: string, rate: number) => median(times.get(name)!.get(rate)!);
+  say(
+    '## Cold start in Chromium (navigation start to the first site button shown, timed in the page)',
+  );
+  say();
+  say('| Build | CPU | Median | Min | Max | To the floor | To the limit |');
+  say('| --- | --- | --- | --- | --- | --- | --- |');
+  for (const rate of RATES) {
+    for (const { name, label } of starts) {
+      const all = times.get(name)!.get(rate)!;
+      say(
+        `| ${label} | ${rate}x | ${at(name, rate)} ms | ${Math.min(...all)} ms | ${Math.max(...all)} ms | ${ratio(at(name, rate), at('floor', rate))} | ${ratio(at(name, rate), at('limit', rate))} |`,
+      );
+    }
+  }
+  say();
+  say('| Returning visit (1x) | Median | Min | Max |');
+  say('| --- | --- | --- | --- |');
+  for (const [label, all] of warm) {
+    say(
+      `| ${label}, returning visit | ${median(all)} ms | ${Math.min(...all)} ms | ${Math.max(...all)} ms |`,
+    );
+  }
+  const warmOf = (label: string) => median(warm.find(([l]) => l === label)![1]);
+  say();
+  say(
+    `Target: at most 2.0 times the limit at 4x CPU (now ${ratio(at('memory', 4), at('limit', 4))}; ${ratio(at('memory', 1), at('limit', 1))} at 1x). ${RUNS} runs each, interleaved; first visits each in a new browser context (an empty IndexedDB), returning visits in one context (IndexedDB and HTTP cache from the visit before). The persistent cache costs ${ratio(at('persistent', 1), at('memory', 1))} times the memory cache's first start and ${ratio(warmOf('LINKORA preview, persistent cache'), warmOf('LINKORA preview, memory cache'))} times its returning start.`,
+  );
+  say();
+  if (production) {
+    say(
+      `The release build reads only, as the site does: from firestore.googleapis.com, which the browser resolves to a loopback TLS server in front of Google's Firestore emulator holding preview/links.json. Its network is loopback and the emulator's, not a phone's. Its first visit (an empty IndexedDB) takes ${ratio(at('production', 1), at('memory', 1))} times the preview's memory-cache start at 1x and ${ratio(at('production', 4), at('memory', 4))} at 4x; a returning visit (a warm IndexedDB, still waiting for the server) ${ratio(warmOf('LINKORA release build'), at('production', 1))} times its first.`,
+    );
+  } else {
+    say(`The release build's reads were not measured: ${String(standIn)}.`);
+  }
+  say();
+  say(
+    `re2js: the web build leaves it out (metro/re2js_left_out.js); with it, the preview's cold start takes ${ratio(at('re2js', 1), at('memory', 1))} times as long at 1x and ${ratio(at('re2js', 4), at('memory', 4))} at 4x.`,
+  );
+  say();
+}
+
+function weightSection(say: Say): void {
+  const rows: [string, string, string][] = [
+    ['Android Hermes bytecode', 'app-android', 'baseline-android'],
+    ['Web JS', 'app-web', 'baseline-web'],
+  ];
+  say('## Bundle weight against the same third-party imports drawing one box');
+  say();
+  say('| Bundle | LINKORA | Baseline | Ratio |');
+  say('| --- | --- | --- | --- |');
+  for (const [label, app, baseline] of rows) {
+    const [a, b] = [weigh(app), weigh(baseline)];
+    say(`| ${label} | ${kb(a.raw)} | ${kb(b.raw)} | ${ratio(a.raw, b.raw)} |`);
+    say(`| ${label}, gzip | ${kb(a.gzip)} | ${kb(b.gzip)} | ${ratio(a.gzip, b.gzip)} |`);
+  }
+  say();
+  say('Target at most 1.05. All bundles tree-shaken (Metro with EXPO_UNSTABLE_TREE_SHAKING).');
+  say();
+  say('## Tree shaking');
+  say();
+  say('| Bundle | Without | With | Change |');
+  say('| --- | --- | --- | --- |');
+  for (const [label, app] of rows) {
+    const [before, after] = [weigh(`${app}-untrimmed`).raw, weigh(app).raw];
+    const change = `${(((after - before) / before) * 100).toFixed(1)} %`;
+    say(`| ${label} | ${kb(before)} | ${kb(after)} | ${change} |`);
+  }
+  say();
 }
 
 interface RenderRow {
@@ -195,10 +370,7 @@ interface RenderRow {
   perNotice: number;
 }
 
-// Measured with the same script before notices moved out of the page view.
-const RENDERS_PER_NOTICE_BEFORE = 1;
-
-function renders(): RenderRow[] {
+function rendersSection(say: Say): void {
   const out = join(WORK, 'renders.json');
   rmSync(out, { force: true });
   execFileSync('npx', ['jest', '--config', 'bench/jest.config.js', '--silent'], {
@@ -206,221 +378,18 @@ function renders(): RenderRow[] {
     env: { ...process.env, BENCH_RENDERS_OUT: out },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  return JSON.parse(readFileSync(out, 'utf8'));
-}
-
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
-const ratio = (a: number, b: number) => (a / b).toFixed(3);
-
-async function main() {
-  mkdirSync(WORK, { recursive: true });
-  const lines: string[] = [];
-  const say = (line = '') => {
-    lines.push(line);
-    log(line);
-  };
-
-  log('building the app (preview web in both caches, web, Android) and the reference apps ...');
-  for (const [dir, cache] of [
-    ['app-preview', 'memory'],
-    ['app-preview-persistent', 'persistent'],
-  ]) {
-    exportBuild(ROOT, 'web', join(WORK, dir), {
-      EXPO_PUBLIC_LINKORA_PREVIEW: '1',
-      EXPO_PUBLIC_LINKORA_PREVIEW_CACHE: cache,
-    });
-    writeFileSync(join(WORK, dir, 'links.json'), readFileSync(join(ROOT, 'preview', 'links.json')));
-  }
-  const previewVariants: [string, Record<string, string>, string[]][] = [
-    ['app-preview-untrimmed', NO_TREE_SHAKING, []],
-    ['app-preview-re2js', { LINKORA_KEEP_RE2JS: '1' }, []],
-    // React's profiling renderer, names and a source map kept: for the profile only.
-    ['app-preview-profiling', { LINKORA_REACT_PROFILING: '1' }, ['--no-minify', '--source-maps']],
-  ];
-  for (const [dir, env, args] of previewVariants) {
-    exportBuild(ROOT, 'web', join(WORK, dir), { EXPO_PUBLIC_LINKORA_PREVIEW: '1', ...env }, args);
-    writeFileSync(join(WORK, dir, 'links.json'), readFileSync(join(ROOT, 'preview', 'links.json')));
-  }
-  exportBuild(ROOT, 'web', join(WORK, 'app-web'), PLACEHOLDERS);
-  exportBuild(ROOT, 'android', join(WORK, 'app-android'), PLACEHOLDERS);
-  exportBuild(ROOT, 'web', join(WORK, 'app-web-untrimmed'), {
-    ...PLACEHOLDERS,
-    ...NO_TREE_SHAKING,
-  });
-  exportBuild(ROOT, 'android', join(WORK, 'app-android-untrimmed'), {
-    ...PLACEHOLDERS,
-    ...NO_TREE_SHAKING,
-  });
-  const minimal = scratchProject('minimal', { 'index.js': MINIMAL_APP });
-  exportBuild(minimal, 'web', join(minimal, 'dist-web'), {});
-  const limit = scratchProject('limit', { 'index.js': LIMIT_APP });
-  exportBuild(limit, 'web', join(limit, 'dist-web'), {});
-  writeFileSync(
-    join(limit, 'dist-web', 'links.json'),
-    readFileSync(join(ROOT, 'preview', 'links.json')),
-  );
-  const baseline = scratchProject('baseline', {
-    'index.js': BASELINE_APP,
-    'platform_only.native.js': BASELINE_NATIVE,
-    'platform_only.web.js': BASELINE_WEB,
-  });
-  exportBuild(baseline, 'web', join(baseline, 'dist-web'), {});
-  exportBuild(baseline, 'android', join(baseline, 'dist-android'), {});
-
-  say(`# Benchmark results`);
-  say();
-  say(
-    `${new Date().toISOString()} on ${cpus().length} x ${cpus()[0]?.model.trim()}, ${Math.round(totalmem() / 2 ** 30)} GiB, Node ${process.version}.`,
-  );
-  say();
-
-  log("the production stand-in (Google's Firestore emulator behind firestore.googleapis.com) ...");
-  const standIn = await startProductionStandIn(
-    PLACEHOLDERS.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
-    join(ROOT, 'preview', 'links.json'),
-  );
-  const production = typeof standIn === 'string' ? null : standIn;
-  if (!production) log(`production-like reads skipped: ${standIn}`);
-  const browserArgs = production?.chromiumArgs ?? [];
-
-  log(`cold starts, ${RUNS} runs each at 1x and 4x CPU, interleaved ...`);
-  const BUTTON = '[data-testid="site-button-0"]';
-  const RATES = [1, 4];
-  const targets = [
-    { name: 'memory', dir: join(WORK, 'app-preview'), selector: BUTTON },
-    { name: 'persistent', dir: join(WORK, 'app-preview-persistent'), selector: BUTTON },
-    ...(production ? [{ name: 'production', dir: join(WORK, 'app-web'), selector: BUTTON }] : []),
-    { name: 're2js', dir: join(WORK, 'app-preview-re2js'), selector: BUTTON },
-    { name: 'untrimmed', dir: join(WORK, 'app-preview-untrimmed'), selector: BUTTON },
-    { name: 'imports', dir: join(baseline, 'dist-web'), selector: '[data-testid="ready"]' },
-    { name: 'floor', dir: join(minimal, 'dist-web'), selector: '[data-testid="ready"]' },
-    { name: 'limit', dir: join(limit, 'dist-web'), selector: BUTTON },
-  ];
-  let starts: Awaited<ReturnType<typeof interleavedColdStarts>>;
-  let warmProduction: number[] | null = null;
-  let warmMemory: number[];
-  let warmPersistent: number[];
-  try {
-    starts = await interleavedColdStarts(targets, RATES, browserArgs);
-    warmMemory = await warmStarts(join(WORK, 'app-preview'), BUTTON);
-    warmPersistent = await warmStarts(join(WORK, 'app-preview-persistent'), BUTTON);
-    if (production) warmProduction = await warmStarts(join(WORK, 'app-web'), BUTTON, browserArgs);
-  } finally {
-    await production?.close();
-  }
-  const at = (name: string, rate: number) => starts.get(name)!.get(rate)!;
-  const app = at('memory', 1);
-  const persistent = at('persistent', 1);
-  const row = (name: string, times: number[]) =>
-    say(`| ${name} | ${median(times)} ms | ${Math.min(...times)} ms | ${Math.max(...times)} ms |`);
-  say(
-    '## Cold start in Chromium (navigation start to the first site button shown, timed in the page)',
-  );
-  say();
-  say('| Build | CPU | Median | Min | Max | To the floor | To the limit |');
-  say('| --- | --- | --- | --- | --- | --- | --- |');
-  const names: [string, string][] = [
-    ['memory', 'LINKORA preview, memory cache'],
-    ['persistent', 'LINKORA preview, persistent cache (IndexedDB)'],
-    ...(production
-      ? [
-          ['production', 'LINKORA release build, reading the project (first visit)'] as [
-            string,
-            string,
-          ],
-        ]
-      : []),
-    ['re2js', 'LINKORA preview, memory cache, with re2js'],
-    ['untrimmed', 'LINKORA preview, memory cache, without tree shaking'],
-    ['imports', "The app's third-party imports evaluated, drawing one box"],
-    ['limit', 'Limit: a blank Expo page, one fetch of the links, plain buttons'],
-    ['floor', 'Floor: minimal Expo web app (one text)'],
-  ];
-  for (const rate of RATES) {
-    for (const [name, label] of names) {
-      const times = at(name, rate);
-      say(
-        `| ${label} | ${rate}x | ${median(times)} ms | ${Math.min(...times)} ms | ${Math.max(...times)} ms | ${ratio(median(times), median(at('floor', rate)))} | ${ratio(median(times), median(at('limit', rate)))} |`,
-      );
-    }
-  }
-  say();
-  say('| Returning visit (1x) | Median | Min | Max |');
-  say('| --- | --- | --- | --- |');
-  row('LINKORA preview, memory cache, returning visit', warmMemory);
-  row('LINKORA preview, persistent cache, returning visit', warmPersistent);
-  if (warmProduction) row('LINKORA release build, returning visit', warmProduction);
-  say();
-  say(
-    `Target: at most 2.0 times the limit at 4x CPU (now ${ratio(median(at('memory', 4)), median(at('limit', 4)))}; ${ratio(median(app), median(at('limit', 1)))} at 1x). ${RUNS} runs each, interleaved; first visits each in a new browser context (an empty IndexedDB), returning visits in one context (IndexedDB and HTTP cache from the visit before). The persistent cache costs ${ratio(median(persistent), median(app))} times the memory cache's first start and ${ratio(median(warmPersistent), median(warmMemory))} times its returning start.`,
-  );
-  say();
-  if (production && warmProduction) {
-    say(
-      `The release build reads only, as the site does: from firestore.googleapis.com, which the browser resolves to a loopback TLS server in front of Google's Firestore emulator holding preview/links.json. Its network is loopback and the emulator's, not a phone's. Its first visit (an empty IndexedDB) takes ${ratio(median(at('production', 1)), median(app))} times the preview's memory-cache start at 1x and ${ratio(median(at('production', 4)), median(at('memory', 4)))} at 4x; a returning visit (a warm IndexedDB, still waiting for the server) ${ratio(median(warmProduction), median(at('production', 1)))} times its first.`,
-    );
-  } else {
-    say(`The release build's reads were not measured: ${String(standIn)}.`);
-  }
-  say();
-  say(
-    `re2js: the web build leaves it out (metro/re2js_left_out.js); with it, the preview's cold start takes ${ratio(median(at('re2js', 1)), median(app))} times as long at 1x and ${ratio(median(at('re2js', 4)), median(at('memory', 4)))} at 4x.`,
-  );
-  say();
-
-  log('profiling the start-up (React, a Chromium trace, V8 samples) ...');
-  for (const line of await profileStarts(join(WORK, 'app-preview-profiling'), RATES)) say(line);
-  say();
-
-  const appHbc = weigh(jsFiles(join(WORK, 'app-android'), '.hbc'));
-  const baseHbc = weigh(jsFiles(join(baseline, 'dist-android'), '.hbc'));
-  const appWeb = weigh(jsFiles(join(WORK, 'app-web', '_expo'), '.js'));
-  const baseWeb = weigh(jsFiles(join(baseline, 'dist-web', '_expo'), '.js'));
-  say('## Bundle weight against the same third-party imports drawing one box');
-  say();
-  say('| Bundle | LINKORA | Baseline | Ratio |');
-  say('| --- | --- | --- | --- |');
-  say(
-    `| Android Hermes bytecode | ${kb(appHbc.raw)} | ${kb(baseHbc.raw)} | ${ratio(appHbc.raw, baseHbc.raw)} |`,
-  );
-  say(
-    `| Android Hermes bytecode, gzip | ${kb(appHbc.gzip)} | ${kb(baseHbc.gzip)} | ${ratio(appHbc.gzip, baseHbc.gzip)} |`,
-  );
-  say(`| Web JS | ${kb(appWeb.raw)} | ${kb(baseWeb.raw)} | ${ratio(appWeb.raw, baseWeb.raw)} |`);
-  say(
-    `| Web JS, gzip | ${kb(appWeb.gzip)} | ${kb(baseWeb.gzip)} | ${ratio(appWeb.gzip, baseWeb.gzip)} |`,
-  );
-  say();
-  say('Target at most 1.05. All bundles tree-shaken (Metro with EXPO_UNSTABLE_TREE_SHAKING).');
-  say();
-  const untrimmedHbc = weigh(jsFiles(join(WORK, 'app-android-untrimmed'), '.hbc'));
-  const untrimmedWeb = weigh(jsFiles(join(WORK, 'app-web-untrimmed', '_expo'), '.js'));
-  say('## Tree shaking');
-  say();
-  say('| Bundle | Without | With | Change |');
-  say('| --- | --- | --- | --- |');
-  const change = (before: number, after: number) =>
-    `${(((after - before) / before) * 100).toFixed(1)} %`;
-  say(
-    `| Android Hermes bytecode | ${kb(untrimmedHbc.raw)} | ${kb(appHbc.raw)} | ${change(untrimmedHbc.raw, appHbc.raw)} |`,
-  );
-  say(
-    `| Web JS | ${kb(untrimmedWeb.raw)} | ${kb(appWeb.raw)} | ${change(untrimmedWeb.raw, appWeb.raw)} |`,
-  );
-  say();
-
-  log('renders ...');
+  const rows = JSON.parse(readFileSync(out, 'utf8')) as RenderRow[];
   say(
     '## Renders over a scripted session (start, three refreshes, one failing load, then two notices)',
   );
   say();
   say(
-    '| Section | Renders | Own states (initial + announced) | States the other controller announced | Renders per notice | Per notice before |',
+    '| Section | Renders | Own states (initial + announced) | States the other controller announced | Renders per notice |',
   );
-  say('| --- | --- | --- | --- | --- | --- |');
-  for (const row of renders()) {
+  say('| --- | --- | --- | --- | --- |');
+  for (const row of rows) {
     say(
-      `| ${row.section} | ${row.renders} | ${row.ownStates} | ${row.otherStates} | ${row.perNotice} | ${RENDERS_PER_NOTICE_BEFORE} |`,
+      `| ${row.section} | ${row.renders} | ${row.ownStates} | ${row.otherStates} | ${row.perNotice} |`,
     );
   }
   say();
@@ -428,8 +397,9 @@ async function main() {
     'Target: exactly one render per own state, none for the other controller, none for a notice (the second notice replaces the first).',
   );
   say();
+}
 
-  log('reads ...');
+async function readsSection(say: Say): Promise<void> {
   const reads = await measureReads();
   say('## Firestore reads against the Firestore test server');
   say();
@@ -439,17 +409,48 @@ async function main() {
   say();
   say('| Step | Documents sent | Listen targets left open |');
   say('| --- | --- | --- |');
-  for (const step of reads.steps)
+  for (const step of reads.steps) {
     say(`| ${step.name} | ${step.documentsSent} | ${step.openTargets} |`);
+  }
   say();
   say('Target: each document once per load, no listener left open.');
-
   say();
-  for (const line of TRIED.split('\n')) say(line);
-  say();
-  for (const line of EARLIER.split('\n')) say(line);
+}
 
-  writeFileSync(join(__dirname, 'RESULTS.md'), `${lines.join('\n')}\n`);
+/** What RESULTS.md holds from its history heading on; a first run starts one. */
+function history(): string {
+  const text = existsSync(RESULTS) ? readFileSync(RESULTS, 'utf8') : '';
+  const at = text.indexOf(`\n${HISTORY_HEADING}`);
+  return at >= 0 ? text.slice(at + 1) : `${HISTORY_HEADING}\n`;
+}
+
+async function main() {
+  mkdirSync(WORK, { recursive: true });
+  const lines: string[] = [];
+  const say: Say = (line = '') => {
+    lines.push(line);
+    log(line);
+  };
+  log(`building ${BUILDS.map((build) => build.name).join(', ')} ...`);
+  exportAll();
+
+  say('# Benchmark results');
+  say();
+  say(
+    `${new Date().toISOString()} on ${cpus().length} x ${cpus()[0]?.model.trim()}, ${Math.round(totalmem() / 2 ** 30)} GiB, Node ${process.version}.`,
+  );
+  say();
+  await coldStartSection(say);
+  log('profiling the start-up (React, a Chromium trace, V8 samples) ...');
+  for (const line of await profileStarts(buildDir('app-preview-profiling'), RATES)) say(line);
+  say();
+  weightSection(say);
+  log('renders ...');
+  rendersSection(say);
+  log('reads ...');
+  await readsSection(say);
+
+  writeFileSync(RESULTS, `${lines.join('\n')}\n${history()}`);
   rmSync(METRO_TMP, { recursive: true, force: true });
   log('\nwrote bench/RESULTS.md');
 }

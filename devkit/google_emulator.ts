@@ -73,7 +73,7 @@ export async function startGoogleEmulator(
     port,
     rules = RULES_FILE,
     echo = false,
-  }: { port?: number; rules?: string; echo?: boolean } = {},
+  }: { port?: number | undefined; rules?: string; echo?: boolean } = {},
 ): Promise<GoogleEmulator> {
   const host = '127.0.0.1';
   const chosen = port ?? (await freePort());

@@ -75,7 +75,7 @@ describe('the preview page in Chromium', () => {
 
     for (const family of [fonts.name, fonts.description, fonts.button]) {
       expect(family).toMatch(/^"?Poppins_(400Regular|500Medium)"?/);
-      expect(fonts.loaded).toContain(family.split(',')[0].replace(/"/g, ''));
+      expect(fonts.loaded).toContain(family.split(',')[0]!.replace(/"/g, ''));
     }
   });
 
@@ -125,7 +125,7 @@ describe('the preview page in Chromium', () => {
     ]);
     await tab.waitForLoadState();
 
-    expect(tab.url()).toBe(`${sample.sites1[1].url}/`);
+    expect(tab.url()).toBe(`${sample.sites1[1]!.url}/`);
     expect(await tab.evaluate(() => window.opener)).toBeNull();
     expect(await tab.evaluate(() => document.referrer)).toBe('');
     expect(app!.openedReferrers).toEqual(['']);
@@ -211,7 +211,7 @@ describe('the preview page in Chromium', () => {
 
     const [tab] = await Promise.all([context.waitForEvent('page'), page.keyboard.press('Enter')]);
     await tab.waitForLoadState();
-    expect(tab.url()).toBe(`${sample.sites1[0].url}/`);
+    expect(tab.url()).toBe(`${sample.sites1[0]!.url}/`);
   });
 
   it('gives every button a touch target of at least 48 by 48', async () => {

@@ -139,7 +139,7 @@ it('serves a favicon that the page links', async () => {
 
 /** WCAG contrast of a CSS rgb() colour against black. */
 function contrastAgainstBlack(color: string): number {
-  const [r, g, b] = (color.match(/[\d.]+/g) ?? ['0', '0', '0']).slice(0, 3).map((v) => {
+  const [r = 0, g = 0, b = 0] = (color.match(/[\d.]+/g) ?? ['0', '0', '0']).slice(0, 3).map((v) => {
     const c = Number(v) / 255;
     return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
   });

@@ -2,9 +2,11 @@
 // for its pipeline queries' regular expressions; the app runs no pipeline
 // query, and the library is a tenth of the web bundle. A call would be a
 // fault of the app's: it fails loudly rather than matching wrongly.
+/** @type {string[]} */
 const calls = [];
 
 export const RE2JS = {
+  /** @param {string} pattern */
   compile(pattern) {
     calls.push(pattern);
     throw new Error('re2js is left out of the web build: the app runs no pipeline query');

@@ -36,13 +36,21 @@ const PREVIEW = {
   storageBucket: 'demo-linkora.appspot.com',
 };
 
-/** The five options for this build: the settings, or the preview's when asked for or when none is set. */
+/** @typedef {Record<keyof typeof SETTINGS, string>} CloudOptions */
+
+/**
+ * The five options for this build: the settings, or the preview's when asked for or when none is set.
+ * @param {NodeJS.ProcessEnv} env
+ * @returns {CloudOptions}
+ */
 function cloudOptionsFor(env) {
-  const values = Object.fromEntries(
-    Object.entries(SETTINGS).map(([key, name]) => [key, (env[name] ?? '').trim()]),
+  const values = /** @type {CloudOptions} */ (
+    Object.fromEntries(
+      Object.entries(SETTINGS).map(([key, name]) => [key, (env[name] ?? '').trim()]),
+    )
   );
   const missing = Object.entries(SETTINGS)
-    .filter(([key]) => !values[key])
+    .filter(([key]) => !values[/** @type {keyof CloudOptions} */ (key)])
     .map(([, name]) => name);
   if (env.EXPO_PUBLIC_LINKORA_PREVIEW === '1' || missing.length === Object.keys(SETTINGS).length) {
     return PREVIEW;
@@ -55,7 +63,11 @@ function cloudOptionsFor(env) {
   return values;
 }
 
-/** google-services.json as the Google services Gradle plugin reads it, for one Android package. */
+/**
+ * google-services.json as the Google services Gradle plugin reads it, for one Android package.
+ * @param {CloudOptions} options
+ * @param {string | undefined} packageName
+ */
 function googleServicesJson(options, packageName) {
   return {
     project_info: {
@@ -78,6 +90,7 @@ function googleServicesJson(options, packageName) {
   };
 }
 
+/** @type {import('expo/config-plugins').ConfigPlugin} */
 function withGeneratedGoogleServices(config) {
   config = withBuildscriptDependency(config);
   config = withApplyGoogleServicesPlugin(config);
@@ -95,16 +108,17 @@ function withGeneratedGoogleServices(config) {
       } catch (error) {
         // One line and a clean exit, as the app config refuses a release: a
         // stack trace through the mod compiler would bury the missing names.
-        console.error(error.message);
+        console.error(error instanceof Error ? error.message : String(error));
         process.exit(1);
       }
-      const json = googleServicesJson(options, modConfig.android.package);
+      const json = googleServicesJson(options, modConfig.android?.package);
       await fs.promises.writeFile(file, `${JSON.stringify(json, null, 2)}\n`);
       return modConfig;
     },
   ]);
 }
 
-module.exports = withGeneratedGoogleServices;
-module.exports.cloudOptionsFor = cloudOptionsFor;
-module.exports.googleServicesJson = googleServicesJson;
+module.exports = Object.assign(withGeneratedGoogleServices, {
+  cloudOptionsFor,
+  googleServicesJson,
+});

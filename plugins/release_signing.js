@@ -16,6 +16,7 @@ const SIGNING = `
             }
         }`;
 
+/** @param {string} gradle */
 function signReleases(gradle) {
   if (gradle.includes('LINKORA_UPLOAD_STORE_FILE')) return gradle;
   const withConfig = gradle.replace(
@@ -34,9 +35,11 @@ function signReleases(gradle) {
   );
 }
 
-module.exports = (config) =>
+/** @type {import('expo/config-plugins').ConfigPlugin} */
+const withReleaseSigning = (config) =>
   withAppBuildGradle(config, (modConfig) => {
     modConfig.modResults.contents = signReleases(modConfig.modResults.contents);
     return modConfig;
   });
-module.exports.signReleases = signReleases;
+
+module.exports = Object.assign(withReleaseSigning, { signReleases });

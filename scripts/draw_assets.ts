@@ -67,7 +67,7 @@ async function main() {
     ];
     for (const [name, call] of files) {
       const dataUrl = await page.evaluate(call);
-      const base64 = String(dataUrl).split(',')[1];
+      const base64 = String(dataUrl).split(',')[1] ?? '';
       writeFileSync(join(OUT, name), Buffer.from(base64, 'base64'));
       console.log(`wrote assets/images/${name}`);
     }

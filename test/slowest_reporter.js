@@ -1,15 +1,29 @@
 // Prints the slowest tests of a run beside their project's timeout, and fails
 // the run when one of them used more than the share of it that LINKORA_TIME_SHARE
 // allows (unset: report only). Used by scripts/test_under_load.sh.
+/** @typedef {{ name: string; ms: number; timeout: number }} Timed */
+
+/** @implements {Pick<import('@jest/reporters').Reporter, 'onTestResult' | 'onRunComplete' | 'getLastError'>} */
 class SlowestReporter {
-  constructor(globalConfig, options = {}) {
+  /**
+   * @param {unknown} _globalConfig
+   * @param {{ count?: number }} [options]
+   */
+  constructor(_globalConfig, options = {}) {
     this.count = options.count ?? 12;
     this.share = Number(process.env.LINKORA_TIME_SHARE || 0);
+    /** @type {Timed[]} */
     this.tests = [];
+    /** @type {Timed[]} */
+    this.over = [];
   }
 
+  /**
+   * @param {import('@jest/reporters').Test} test
+   * @param {import('@jest/test-result').TestResult} result
+   */
   onTestResult(test, result) {
-    const timeout = test.context.config.globals?.linkoraTestTimeout ?? 5_000;
+    const timeout = Number(test.context.config.globals?.linkoraTestTimeout ?? 5_000);
     const file = require('node:path').relative(test.context.config.rootDir, result.testFilePath);
     for (const t of result.testResults) {
       if (t.duration != null)
@@ -35,7 +49,7 @@ class SlowestReporter {
   }
 
   getLastError() {
-    return this.over?.length ? new Error('tests too close to their timeout') : undefined;
+    return this.over.length ? new Error('tests too close to their timeout') : undefined;
   }
 }
 

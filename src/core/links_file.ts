@@ -43,7 +43,12 @@ export function documentKeys(count: number): string[] {
   if (count >= 10 ** DOCUMENT_KEY_WIDTH) {
     throw new RangeError(`${count} records are more than one commit can hold`);
   }
-  return Array.from({ length: count }, (_, i) => String(i + 1).padStart(DOCUMENT_KEY_WIDTH, '0'));
+  return Array.from({ length: count }, (_, i) => documentKey(i));
+}
+
+/** The document key of the record at this 0-based position of its collection. */
+export function documentKey(index: number): string {
+  return String(index + 1).padStart(DOCUMENT_KEY_WIDTH, '0');
 }
 
 function isMap(value: unknown): value is Record<string, unknown> {
@@ -55,7 +60,7 @@ export function linkDocuments(
   links: LinksFile,
 ): { collection: LinkCollection; key: string; data: Readonly<Record<string, unknown>> }[] {
   return LINK_COLLECTIONS.flatMap((collection) => {
-    const keys = documentKeys(links[collection].length);
-    return links[collection].map((data, i) => ({ collection, key: keys[i], data }));
+    documentKeys(links[collection].length);
+    return links[collection].map((data, i) => ({ collection, key: documentKey(i), data }));
   });
 }

@@ -50,7 +50,7 @@ describe('start-up on the native client', () => {
   it('uses the native default app of the project the bundle was built for', async () => {
     await initCloudClient(options);
 
-    expect(firestore.getFirestore).toHaveBeenCalledWith(nativeApp.mock.results[0].value);
+    expect(firestore.getFirestore).toHaveBeenCalledWith(nativeApp.mock.results[0]!.value);
     expect(firestore.initializeFirestore).not.toHaveBeenCalled();
     expect(firestore.connectFirestoreEmulator).not.toHaveBeenCalled();
   });
@@ -99,7 +99,7 @@ describe('the preview on the native client', () => {
       persistence: false,
     });
     const disabled = jest.mocked(firestore.disableNetwork).mock.invocationCallOrder[0];
-    expect(disabled).toBeLessThan(fake.batch.set.mock.invocationCallOrder[0]);
+    expect(disabled).toBeLessThan(fake.batch.set.mock.invocationCallOrder[0]!);
     expect(fake.batch.set.mock.calls).toEqual([
       ['sites1/000001', { id: '1', title: 'A', url: 'https://a.example.com' }],
       ['sosmed1/000001', { id: 'd', title: 'DescSitus', url: 'Halo' }],

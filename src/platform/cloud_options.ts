@@ -26,10 +26,10 @@ export interface PreviewDocument {
 export type PreviewCache = 'memory' | 'persistent';
 
 export function parseHostPort(text: string): { host: string; port: number } {
-  const match = /^(\[[^\]]+\]|[^:]+):(\d{1,5})$/.exec(text.trim());
-  const port = match ? Number(match[2]) : NaN;
-  if (!match || port < 1 || port > 65535) {
+  const [, host, portText] = /^(\[[^\]]+\]|[^:]+):(\d{1,5})$/.exec(text.trim()) ?? [];
+  const port = Number(portText);
+  if (host === undefined || !(port >= 1 && port <= 65535)) {
     throw new Error(`EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST must be host:port, got "${text}"`);
   }
-  return { host: match[1].replace(/^\[|\]$/g, ''), port };
+  return { host: host.replace(/^\[|\]$/g, ''), port };
 }

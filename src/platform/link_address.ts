@@ -11,8 +11,8 @@ export const BLOCKED_SCHEMES: readonly string[] = [
 ];
 
 export function schemeOf(uri: string): string | null {
-  const match = /^([a-z][a-z0-9+.-]*):/i.exec(uri);
-  return match ? match[1].toLowerCase() : null;
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(uri)?.[1];
+  return scheme === undefined ? null : scheme.toLowerCase();
 }
 
 export function isWebAddress(uri: string): boolean {

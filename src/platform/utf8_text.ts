@@ -22,7 +22,7 @@ export function decodeUtf8Strict(bytes: Uint8Array): string {
 export function firstInvalidUtf8(bytes: Uint8Array, from = 0): number {
   let i = from;
   while (i < bytes.length) {
-    const lead = bytes[i];
+    const lead = bytes[i] ?? 0;
     let length: number;
     let min: number;
     if (lead < 0x80) {
@@ -35,7 +35,7 @@ export function firstInvalidUtf8(bytes: Uint8Array, from = 0): number {
     if (i + length > bytes.length) return i;
     let code = lead & (0xff >> (length + 1));
     for (let k = 1; k < length; k++) {
-      const next = bytes[i + k];
+      const next = bytes[i + k] ?? 0;
       if ((next & 0xc0) !== 0x80) return i;
       code = (code << 6) | (next & 0x3f);
     }

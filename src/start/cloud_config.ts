@@ -5,7 +5,11 @@ import {
 } from '../platform/cloud_options';
 
 export type CloudSetup =
-  | { readonly kind: 'project'; readonly options: CloudOptions; readonly emulatorHost?: string }
+  | {
+      readonly kind: 'project';
+      readonly options: CloudOptions;
+      readonly emulatorHost?: string | undefined;
+    }
   | { readonly kind: 'local'; readonly options: CloudOptions; readonly emulatorHost: string }
   | { readonly kind: 'preview'; readonly cache: PreviewCache };
 
@@ -22,14 +26,14 @@ export const LOCAL_OPTIONS: CloudOptions = {
 };
 
 export interface BuildSettings {
-  readonly apiKey?: string;
-  readonly appId?: string;
-  readonly messagingSenderId?: string;
-  readonly projectId?: string;
-  readonly storageBucket?: string;
-  readonly emulatorHost?: string;
-  readonly preview?: string;
-  readonly previewCache?: string;
+  readonly apiKey?: string | undefined;
+  readonly appId?: string | undefined;
+  readonly messagingSenderId?: string | undefined;
+  readonly projectId?: string | undefined;
+  readonly storageBucket?: string | undefined;
+  readonly emulatorHost?: string | undefined;
+  readonly preview?: string | undefined;
+  readonly previewCache?: string | undefined;
   readonly development: boolean;
 }
 
@@ -79,6 +83,13 @@ export function readCloudSetup(settings: BuildSettings = buildSettings()): Cloud
     const names = missing.map((key) => OPTION_SETTINGS[key]).join(', ');
     throw new Error(`Missing cloud project settings: ${names}`);
   }
-  const options = Object.fromEntries(keys.map((key) => [key, settings[key]!.trim()]));
-  return { kind: 'project', options: options as unknown as CloudOptions, emulatorHost };
+  const value = (key: keyof CloudOptions) => settings[key]?.trim() ?? '';
+  const options: CloudOptions = {
+    apiKey: value('apiKey'),
+    appId: value('appId'),
+    messagingSenderId: value('messagingSenderId'),
+    projectId: value('projectId'),
+    storageBucket: value('storageBucket'),
+  };
+  return { kind: 'project', options, emulatorHost };
 }

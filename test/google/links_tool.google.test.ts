@@ -80,7 +80,7 @@ it('leaves no field behind that the file no longer has', async () => {
 it.each(['json', 'yaml'])(
   'pulls and pushes back console types as the same types (%s)',
   async (ext) => {
-    await db.doc('sosmed1/000001').set(socials[0]);
+    await db.doc('sosmed1/000001').set(socials[0]!);
     await db.doc('sites1/000001').set({
       ...site(1),
       at: new Timestamp(1_767_323_045, 123_456_000),

@@ -236,8 +236,10 @@ describe('checkHealth', () => {
   it('fails a self-signed TLS certificate', async () => {
     const [result] = await checkHealth([target(selfSigned)], { timeoutMs: 3000 });
 
-    expect(result.outcome).toBe('unreachable');
-    expect(result.failure).toMatch(/^TLS: (DEPTH_ZERO_SELF_SIGNED_CERT|SELF_SIGNED_CERT_IN_CHAIN)/);
+    expect(result?.outcome).toBe('unreachable');
+    expect(result?.failure).toMatch(
+      /^TLS: (DEPTH_ZERO_SELF_SIGNED_CERT|SELF_SIGNED_CERT_IN_CHAIN)/,
+    );
   });
 
   it('checks many addresses at once, within one timeout each', async () => {

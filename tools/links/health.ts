@@ -34,7 +34,7 @@ export interface HealthResult extends HealthTarget {
 }
 
 export interface HealthOptions {
-  readonly timeoutMs?: number;
+  readonly timeoutMs?: number | undefined;
   readonly concurrency?: number;
   readonly maxRedirects?: number;
 }
@@ -64,7 +64,7 @@ export async function checkHealth(
   const worker = async () => {
     while (next < targets.length) {
       const i = next++;
-      results[i] = await checkOne(targets[i], timeoutMs, maxRedirects);
+      results[i] = await checkOne(targets[i]!, timeoutMs, maxRedirects);
     }
   };
   await Promise.all(Array.from({ length: Math.min(concurrency, targets.length) }, worker));
@@ -184,7 +184,10 @@ function whyStatusFails(status: number, location: string | undefined): string | 
  * Settles on every path: an answer, an upgrade (101, which Node reports by
  * neither a response nor an error), an error, or a close without an answer.
  */
-function head(url: URL, signal: AbortSignal): Promise<{ status: number; location?: string }> {
+function head(
+  url: URL,
+  signal: AbortSignal,
+): Promise<{ status: number; location?: string | undefined }> {
   const request = url.protocol === 'https:' ? httpsRequest : httpRequest;
   return new Promise((resolve, reject) => {
     const req = request(

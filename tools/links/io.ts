@@ -4,5 +4,5 @@ export interface Io {
   err(line: string): void;
   readonly env: Readonly<Record<string, string | undefined>>;
   /** How long to wait for the project before giving up; the store's default when absent. */
-  readonly timeoutMs?: number;
+  readonly timeoutMs?: number | undefined;
 }

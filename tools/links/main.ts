@@ -56,15 +56,20 @@ export async function run(argv: readonly string[], io: Io): Promise<number> {
       return id;
     };
     const file = positionals[0];
+    // parseCommand has made sure of it for the commands that take one.
+    const theFile = (): string => {
+      if (file === undefined) throw new UsageError(`${name} takes one FILE\n${command.help}`);
+      return file;
+    };
     switch (name) {
       case 'validate':
-        return validateCommand(readLinksFile(file), io);
+        return validateCommand(readLinksFile(theFile()), io);
       case 'pull':
         return await withStore(projectId(), io, (store) =>
           pullCommand(store, values.out as string | undefined, io),
         );
       case 'push': {
-        const links = readLinksFile(file);
+        const links = readLinksFile(theFile());
         return await withStore(projectId(), io, (store) =>
           pushCommand(
             store,

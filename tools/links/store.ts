@@ -14,6 +14,7 @@ import {
   LINK_COLLECTIONS,
   type LinkCollection,
   type LinksFile,
+  documentKey,
   documentKeys,
 } from '../../src/core/links_file';
 
@@ -189,10 +190,11 @@ export function planPush(file: LinksFile, stored: StoredLinks): Change[] {
     const keys = documentKeys(records.length);
     const current = new Map(stored[collection].map((doc) => [doc.key, doc.data]));
     records.forEach((after, i) => {
-      const before = current.get(keys[i]);
-      if (!before) changes.push({ kind: 'added', collection, key: keys[i], after });
+      const key = documentKey(i);
+      const before = current.get(key);
+      if (!before) changes.push({ kind: 'added', collection, key, after });
       else if (!isDeepStrictEqual(before, after))
-        changes.push({ kind: 'changed', collection, key: keys[i], before, after });
+        changes.push({ kind: 'changed', collection, key, before, after });
     });
     const wanted = new Set(keys);
     for (const doc of stored[collection]) {
@@ -283,5 +285,5 @@ function describeFailure(error: unknown): string {
   if (/default credentials/i.test(message)) {
     return 'no Google application credentials (run "gcloud auth application-default login" or set GOOGLE_APPLICATION_CREDENTIALS)';
   }
-  return message.split('\n')[0];
+  return message.split('\n', 1)[0] ?? message;
 }

@@ -24,7 +24,7 @@ import {
  */
 export const TYPE_KEY = '$type';
 
-const SPECIAL_DOUBLES: Record<string, number> = {
+const SPECIAL_DOUBLES: Readonly<Record<string, number>> = {
   NaN: NaN,
   Infinity: Infinity,
   '-Infinity': -Infinity,
@@ -106,9 +106,11 @@ export function readTypedForm(map: Readonly<Record<string, unknown>>): TypedForm
     default: {
       const value = map.value;
       if (typeof value === 'number') return { kind: 'double', value };
-      if (typeof value === 'string' && Object.hasOwn(SPECIAL_DOUBLES, value)) {
-        return { kind: 'double', value: SPECIAL_DOUBLES[value] };
-      }
+      const special =
+        typeof value === 'string' && Object.hasOwn(SPECIAL_DOUBLES, value)
+          ? SPECIAL_DOUBLES[value]
+          : undefined;
+      if (special !== undefined) return { kind: 'double', value: special };
       return 'a double value is a number, or "NaN", "Infinity", "-Infinity" or "-0"';
     }
   }

@@ -15,6 +15,7 @@ import {
   LINK_COLLECTIONS,
   type LinkCollection,
   type LinksFile,
+  documentKey,
   documentKeys,
   linkDocuments,
 } from '../../src/core/links_file';
@@ -26,7 +27,7 @@ export interface Finding {
   readonly collection: LinkCollection;
   /** 1-based position in the file or in the store's listing; 0 for the collection as a whole. */
   readonly position: number;
-  readonly record?: Readonly<Record<string, unknown>>;
+  readonly record?: Readonly<Record<string, unknown>> | undefined;
   readonly reason: string;
 }
 
@@ -71,13 +72,14 @@ export function validateLinks(file: LinksFile, projectId = LONGEST_PROJECT_ID): 
   const readable = new Map<LinkCollection, Readable[]>();
   for (const collection of LINK_COLLECTIONS) {
     const models: Readable[] = [];
-    const keys = documentKeys(file[collection].length);
+    // Refuses a collection too long for one commit before anything else.
+    documentKeys(file[collection].length);
     file[collection].forEach((record, i) => {
       const error = (reason: string) =>
         findings.push({ level: 'error', collection, position: i + 1, record, reason });
       const refused = whyFirestoreRefuses(record);
       if (refused) error(`${refused}; Firestore would refuse the whole push`);
-      const bytes = documentBytes(documentNameBytes(projectId, collection, keys[i]), record);
+      const bytes = documentBytes(documentNameBytes(projectId, collection, documentKey(i)), record);
       if (bytes > MAX_DOCUMENT_BYTES) {
         error(`the document would take ${bytes} bytes, over Firestore's 1 MiB per document`);
       }
@@ -175,7 +177,7 @@ function checkSocials(socials: Readable[]): Finding[] {
       say(
         'warning',
         extra.position,
-        `"${key}" given again; the app uses ${recordPlace('sosmed1', matches[0].position)}`,
+        `"${key}" given again; the app uses ${recordPlace('sosmed1', matches[0]!.position)}`,
         extra.model,
       );
     }

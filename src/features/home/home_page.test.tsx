@@ -70,8 +70,8 @@ async function showPage(siteList: UrlModel[] | Error, socialList: UrlModel[] | E
     await settle();
     const settleWith = (read: Deferred<UrlModel[]>, value: UrlModel[] | Error) =>
       value instanceof Error ? read.reject(value) : read.resolve(value);
-    settleWith(store.reads.sites[0], siteList);
-    settleWith(store.reads.socials[0], socialList);
+    settleWith(store.reads.sites[0]!, siteList);
+    settleWith(store.reads.socials[0]!, socialList);
     await settle();
   });
   return { ...store, page };
@@ -348,7 +348,7 @@ describe('controllers of the page', () => {
     await act(settle);
 
     await act(async () => unmount());
-    store.reads.sites[0].resolve(sites);
+    store.reads.sites[0]!.resolve(sites);
     await settle();
 
     expect(close).toHaveBeenCalledTimes(2);

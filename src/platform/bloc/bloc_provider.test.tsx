@@ -75,7 +75,7 @@ describe('BlocProvider', () => {
     await act(async () => unmount());
 
     expect(created).toHaveLength(1);
-    expect(created[0].isClosed).toBe(true);
+    expect(created[0]!.isClosed).toBe(true);
   });
 
   it('redraws a section on its own controller and not on the other', async () => {
@@ -91,11 +91,11 @@ describe('BlocProvider', () => {
     renders.length = 0;
 
     await act(async () => {
-      a.add(new Set_('a2'));
+      a!.add(new Set_('a2'));
       await settle();
     });
     await act(async () => {
-      b.add(new Set_('b2'));
+      b!.add(new Set_('b2'));
       await settle();
     });
 

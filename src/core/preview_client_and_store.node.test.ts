@@ -1,8 +1,8 @@
 import { deleteApp, getApps } from 'firebase/app';
 
-import { FirestoreService } from '../core/firebase_services';
-import { linkDocuments } from '../core/links_file';
-import { UrlModel } from '../core/url_model';
+import { FirestoreService } from './firebase_services';
+import { linkDocuments } from './links_file';
+import { UrlModel } from './url_model';
 import { initPreviewClient } from '../platform/cloud_client';
 import { parseHostPort } from '../platform/cloud_options';
 

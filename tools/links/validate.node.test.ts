@@ -1,0 +1,316 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { type Io, run } from './main';
+import { formatFinding, validateLinks } from './validate';
+import { parseLinksFile } from '../../src/core/links_file';
+
+// What the tool judges of a file alone, with no project to reach.
+const dir = mkdtempSync(join(tmpdir(), 'linkora-links-'));
+let fileCount = 0;
+
+function writeFile(data: unknown, ext = 'json'): string {
+  const path = join(dir, `links-${++fileCount}.${ext}`);
+  writeFileSync(
+    path,
+    typeof data === 'string' || Buffer.isBuffer(data) ? data : JSON.stringify(data),
+  );
+  return path;
+}
+
+const site = (n: number, url = `https://s${n}.example.com`) => ({
+  id: `${n}`,
+  title: `Server ${n}`,
+  url,
+});
+const social = (title: string, url: string) => ({ id: title.toLowerCase(), title, url });
+const fullSocials = [
+  social('DescSitus', 'Portal resmi'),
+  social('Facebook', 'https://facebook.com/x'),
+  social('Telegram', 'https://t.me/x'),
+  social('LiveChat', 'https://chat.example.com'),
+  social('Instagram', 'https://instagram.com/x'),
+];
+
+function capture(env: Readonly<Record<string, string | undefined>> = {}) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const io: Io = { out: (line) => out.push(line), err: (line) => err.push(line), env };
+  return { io, out, err };
+}
+
+describe('validate', () => {
+  type Case = { name: string; sites1?: unknown[]; sosmed1?: unknown[]; findings: unknown[] };
+
+  it.each([
+    { name: 'a clean file', findings: [] },
+    {
+      name: 'a record without a title',
+      sites1: [site(1), { id: '2', url: 'https://s2.example.com' }],
+      findings: [
+        'error: sites1, record 2 {"id":"2","url":"https://s2.example.com"}: the record\'s field "title" must be text, got nothing; the app would show an empty list',
+      ],
+    },
+    {
+      name: 'a numeric id',
+      sosmed1: [...fullSocials, { id: 7, title: 'Extra', url: '' }],
+      findings: [
+        'error: sosmed1, record 6 {"id":7,"title":"Extra","url":""}: the record\'s field "id" must be text, got a number; the app would show an empty list',
+      ],
+    },
+    {
+      name: 'a plain http site and a doubled address',
+      sites1: [site(1, 'http://s1.example.com'), site(2), site(3, 'https://s2.example.com')],
+      findings: [
+        'warning: sites1, record 1 {"id":"1","title":"Server 1","url":"http://s1.example.com"}: a site address should use https',
+        'warning: sites1, record 3 {"id":"3","title":"Server 3","url":"https://s2.example.com"}: the same address as sites1, record 2',
+      ],
+    },
+    {
+      name: 'unparsable and refused addresses',
+      sites1: [site(1, 'https://exa mple.com'), site(2, 'javascript:alert(1)')],
+      findings: [
+        'error: sites1, record 1 {"id":"1","title":"Server 1","url":"https://exa mple.com"}: a tap opens nothing: the address does not parse as a URI (URI host is malformed.)',
+        'error: sites1, record 2 {"id":"2","title":"Server 2","url":"javascript:alert(1)"}: a tap opens nothing: the app refuses to open "javascript:" addresses',
+      ],
+    },
+    {
+      name: 'site addresses that are not absolute',
+      sites1: [site(1, 'www.example.com'), site(2, '//evil.example'), site(3, 'https:///x')],
+      findings: [
+        'error: sites1, record 1 {"id":"1","title":"Server 1","url":"www.example.com"}: a tap opens nothing: the address has no scheme (such as https:)',
+        'error: sites1, record 2 {"id":"2","title":"Server 2","url":"//evil.example"}: a tap opens nothing: the address is protocol-relative (starts with //): give its scheme, such as https:',
+        'error: sites1, record 3 {"id":"3","title":"Server 3","url":"https:///x"}: a tap opens nothing: the https: address has no host',
+      ],
+    },
+    {
+      name: 'a contact address the app cannot open, beside an empty one',
+      sosmed1: [
+        ...fullSocials.filter((s) => s.title !== 'Telegram' && s.title !== 'Facebook'),
+        social('Telegram', 't.me/linkora'),
+        social('Facebook', ''),
+        social('DescSitus', 'not an address, and that is fine'),
+      ],
+      findings: [
+        'error: sosmed1, record 4 {"id":"telegram","title":"Telegram","url":"t.me/linkora"}: a tap opens nothing: the address has no scheme (such as https:)',
+        'warning: sosmed1, record 5 {"id":"facebook","title":"Facebook","url":""}: empty address: the Facebook button shows a notice',
+        'warning: sosmed1, record 6 {"id":"descsitus","title":"DescSitus","url":"not an address, and that is fine"}: "DescSitus" given again; the app uses sosmed1, record 1',
+      ],
+    },
+    {
+      name: 'look-alike titles and hosts',
+      sites1: [
+        { id: '1', title: 'Server \u202Egnp.exe', url: 'https://s1.example.com' },
+        { id: '2', title: 'Ser\u200Bver', url: 'https://admin:rahasia@s2.example.com' },
+        site(3, 'https://ex\u0430mple.com'),
+        site(4, 'https://xn--tda.de'),
+      ],
+      findings: [
+        'warning: sites1, record 1 {"id":"1","title":"Server \u202Egnp.exe","url":"https://s1.example.com"}: the title holds bidi control or zero-width characters: it can display as other text',
+        'warning: sites1, record 2 {"id":"2","title":"Ser\u200Bver","url":"https://admin:rahasia@s2.example.com"}: the title holds bidi control or zero-width characters: it can display as other text',
+        'warning: sites1, record 2 {"id":"2","title":"Ser\u200Bver","url":"https://admin:rahasia@s2.example.com"}: the address holds a user name or password ("admin:rahasia@"): the host is what follows the @',
+        'warning: sites1, record 3 {"id":"3","title":"Server 3","url":"https://ex\u0430mple.com"}: the host "xn--exmple-4nf.com" is punycode: it reads as "ex\u0430mple.com"',
+        'warning: sites1, record 3 {"id":"3","title":"Server 3","url":"https://ex\u0430mple.com"}: the host "ex\u0430mple.com" mixes scripts (Latin, Cyrillic): a look-alike?',
+        'warning: sites1, record 4 {"id":"4","title":"Server 4","url":"https://xn--tda.de"}: the host "xn--tda.de" is punycode: it reads as "\u00fc.de"',
+      ],
+    },
+    {
+      name: 'records Firestore would refuse',
+      sites1: [
+        { ...site(1), tags: [['nested']] },
+        { ...site(2), __name__: 'x' },
+        { ...site(3), '': 'empty name' },
+        { ...site(4), big: 'x'.repeat(1024 * 1024) },
+      ],
+      findings: [
+        'error: sites1, record 1 {"id":"1","title":"Server 1","url":"https://s1.example.com","tags":[["nested"]]}: "tags" holds a list inside a list, which Firestore cannot store; Firestore would refuse the whole push',
+        'error: sites1, record 2 {"id":"2","title":"Server 2","url":"https://s2.example.com","__name__":"x"}: the field name "__name__" is reserved by Firestore (__…__); Firestore would refuse the whole push',
+        'error: sites1, record 3 {"id":"3","title":"Server 3","url":"https://s3.example.com","":"empty name"}: a field name is empty; Firestore would refuse the whole push',
+        expect.stringMatching(
+          /^error: sites1, record 4 .*: the document would take 1048\d{3} bytes, over Firestore's 1 MiB per document$/,
+        ),
+      ],
+    },
+    {
+      // A push of any of these fails in Firestore with an internal error.
+      name: 'lone surrogates anywhere in a record',
+      sites1: [
+        { ...site(1), title: 'S\ud800X' },
+        { ...site(2), extra: { ['k\udc00']: 1 } },
+        { ...site(3), tags: ['ok', 'x\ud83d'] },
+      ],
+      findings: [
+        expect.stringMatching(
+          /^error: sites1, record 1 .*: "title" holds a lone surrogate \(text that is not valid Unicode\), which Firestore cannot store; Firestore would refuse the whole push$/,
+        ),
+        expect.stringMatching(
+          /^error: sites1, record 2 .*: the field name "extra.k\\udc00" holds a lone surrogate/,
+        ),
+        expect.stringMatching(/^error: sites1, record 3 .*: "tags" holds a lone surrogate/),
+      ],
+    },
+    {
+      // The test server, like JSON itself, cannot carry 64-bit integers exactly.
+      name: 'an integer beyond 2^53',
+      sites1: [{ ...site(1), count: 2 ** 53 + 2 }],
+      findings: [
+        expect.stringMatching(
+          /^error: sites1, record 1 .*: "count" is an integer beyond ±2\^53, which a links file cannot carry exactly; Firestore would refuse the whole push$/,
+        ),
+      ],
+    },
+    {
+      name: 'a malformed typed value',
+      sites1: [{ ...site(1), at: { $type: 'timestamp', value: 'kemarin' } }],
+      findings: [
+        expect.stringMatching(
+          /^error: sites1, record 1 .*: "at": a timestamp value is UTC text such as "2026-01-02T03:04:05.123456789Z"; Firestore would refuse the whole push$/,
+        ),
+      ],
+    },
+    {
+      name: 'control characters in a title and an address',
+      sites1: [
+        {
+          ...site(1),
+          title: 'Server\n1  ok   200 fake line',
+          url: 'https://s1.example.com/\u001b[2J',
+        },
+      ],
+      findings: [
+        expect.stringMatching(
+          /^warning: sites1, record 1 .*: the title holds control characters \(such as a line break or ESC\): the tool prints them escaped$/,
+        ),
+        expect.stringMatching(/^warning: sites1, record 1 .*: the url holds control characters/),
+      ],
+    },
+    {
+      name: 'missing, doubled, empty and near-miss social keys',
+      sosmed1: [
+        social('Facebook', ''),
+        social('Telegram', 'https://t.me/a'),
+        social('Telegram', 'https://t.me/b'),
+        social('instagram', 'https://instagram.com/x'),
+        social('Live Chat', 'https://chat.example.com'),
+      ],
+      findings: [
+        'warning: sosmed1: no "LiveChat" link: its button shows a notice',
+        'warning: sosmed1: no "Instagram" link: its button shows a notice',
+        'warning: sosmed1: no "DescSitus": the description is empty',
+        'warning: sosmed1, record 1 {"id":"facebook","title":"Facebook","url":""}: empty address: the Facebook button shows a notice',
+        'warning: sosmed1, record 3 {"id":"telegram","title":"Telegram","url":"https://t.me/b"}: "Telegram" given again; the app uses sosmed1, record 2',
+        'warning: sosmed1, record 4 {"id":"instagram","title":"instagram","url":"https://instagram.com/x"}: title "instagram" is not "Instagram": the app matches titles exactly',
+        'warning: sosmed1, record 5 {"id":"live chat","title":"Live Chat","url":"https://chat.example.com"}: title "Live Chat" is not "LiveChat": the app matches titles exactly',
+      ],
+    },
+    {
+      name: 'two descriptions',
+      sosmed1: [...fullSocials, social('DescSitus', 'kedua')],
+      findings: [
+        'warning: sosmed1, record 6 {"id":"descsitus","title":"DescSitus","url":"kedua"}: "DescSitus" given again; the app uses sosmed1, record 1',
+      ],
+    },
+  ] satisfies (Omit<Case, 'findings'> & { findings: unknown[] })[])(
+    'reports $name',
+    ({ sites1 = [site(1), site(2)], sosmed1 = fullSocials, findings }) => {
+      const links = parseLinksFile({ sites1, sosmed1 });
+
+      expect(validateLinks(links).map(formatFinding)).toEqual(findings);
+    },
+  );
+
+  it.each([
+    ['an error', { sites1: [{ id: '1' }], sosmed1: fullSocials }, 1],
+    ['warnings only', { sites1: [site(1, 'http://x.example')], sosmed1: [] }, 0],
+  ])('exits by what it found: %s', async (_, data, code) => {
+    const { io } = capture();
+
+    await expect(run(['validate', writeFile(data)], io)).resolves.toBe(code);
+  });
+
+  it('reads YAML', async () => {
+    const { io, out } = capture();
+    const yaml = 'sites1:\n  - { id: "1", title: A, url: "https://a.example.com" }\nsosmed1: []\n';
+
+    await expect(run(['validate', writeFile(yaml, 'yaml')], io)).resolves.toBe(0);
+    expect(out.at(-1)).toBe('0 error(s), 5 warning(s)');
+  });
+
+  it.each([
+    ['a missing file', [join(dir, 'nope.json')], /cannot read .*nope\.json: ENOENT/],
+    ['a file that is not JSON', [writeFile('{ sites1: ')], /links-\d+\.json: /],
+    ['a file without sosmed1', [writeFile({ sites1: [] })], /needs a "sosmed1" list/],
+    ['no file', [], /validate takes one FILE/],
+    ['two files', ['a.json', 'b.json'], /validate takes one FILE/],
+    ['an option of another command', ['--dry-run', 'a.json'], /Unknown option '--dry-run'/],
+    ['an unknown option', ['--fast', 'a.json'], /Unknown option '--fast'/],
+    [
+      'invalid UTF-8',
+      [writeFile(Buffer.from('{"sites1":[],"sosmed1":[],"x":"\xff"}', 'latin1'))],
+      /invalid UTF-8 at byte offset 31/,
+    ],
+    ['a file over the size cap', ['/dev/zero'], /\/dev\/zero is larger than 64 MiB/],
+    [
+      'nesting far deeper than any record can hold',
+      [writeFile(`{"sites1":[{"x":${'['.repeat(100_000)}${']'.repeat(100_000)}}],"sosmed1":[]}`)],
+      /links-\d+\.json: nests lists and maps 100003 levels deep, more than the 200 this tool reads/,
+    ],
+  ])('exits 2 with one clear line for %s', async (_, args, message) => {
+    const { io, err } = capture();
+
+    await expect(run(['validate', ...args], io)).resolves.toBe(2);
+    expect(err[0]).toMatch(message);
+  });
+
+  it.each([
+    ['pull', ['x.json']],
+    ['check', ['--out', 'x.json']],
+    ['push', ['a.json', '--out', 'x.json']],
+    ['health', ['a.json', 'b.json']],
+  ])('exits 2 for a misplaced option or argument of %s', async (command, args) => {
+    const { io, err } = capture({ EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-x' });
+
+    await expect(run([command, ...args], io)).resolves.toBe(2);
+    expect(err[0]).toMatch(new RegExp(`^linkora-links ${command}: `));
+  });
+
+  it('accepts a UTF-8 byte order mark', async () => {
+    const { io, out } = capture();
+    const text = `\uFEFF${JSON.stringify({ sites1: [site(1)], sosmed1: fullSocials })}`;
+
+    await expect(run(['validate', writeFile(text)], io)).resolves.toBe(0);
+    expect(out.at(-1)).toBe('0 error(s), 0 warning(s)');
+  });
+
+  it("refuses a file whose writes exceed one commit's 10 MiB", () => {
+    const sites = Array.from({ length: 11 }, (_, i) => ({
+      ...site(i),
+      pad: 'x'.repeat(1000 * 1000),
+    }));
+    const findings = validateLinks(parseLinksFile({ sites1: sites, sosmed1: fullSocials }));
+
+    expect(findings.map(formatFinding)).toContainEqual(
+      expect.stringMatching(
+        /^error: sites1: writing the file takes \d+ bytes, over Firestore's 10 MiB per commit/,
+      ),
+    );
+  });
+
+  it('passes the preview sample file', async () => {
+    const { io } = capture();
+
+    await expect(
+      run(['validate', join(__dirname, '..', '..', 'preview', 'links.json')], io),
+    ).resolves.toBe(0);
+  });
+
+  it('exits 2 without a project', async () => {
+    const { io, err } = capture({});
+
+    await expect(run(['check'], io)).resolves.toBe(2);
+    expect(err).toEqual([
+      'linkora-links check: no project: give --project or set EXPO_PUBLIC_FIREBASE_PROJECT_ID',
+    ]);
+  });
+});
