@@ -3,8 +3,8 @@
  * google-cloud-cli-firestore-emulator package), where a machine has it:
  * unlike the npm test server it speaks the browser SDK's WebChannel,
  * isolates transactions, replaces documents on set and enforces the access
- * rules. No registry these machines reach carries it, so what runs on it is
- * a tier of its own that is skipped where it is absent.
+ * rules. It comes with the Google Cloud CLI, not from npm, so what runs on it
+ * is a tier of its own that is skipped where it is absent.
  */
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';

@@ -106,4 +106,23 @@ export async function startHarness(buildDir = BUILD_DIR): Promise<Harness> {
   }
 }
 
+/**
+ * The first console error matching the pattern: one already logged, or the
+ * next one the page logs. The listener is in place before this returns to
+ * the event loop, so no line can slip between the check and the wait.
+ */
+export async function consoleError(
+  app: AppPage,
+  pattern: RegExp,
+  timeout = 30_000,
+): Promise<string> {
+  const logged = app.consoleErrors.find((line) => pattern.test(line));
+  if (logged !== undefined) return logged;
+  const message = await app.page.waitForEvent('console', {
+    predicate: (next) => next.type() === 'error' && pattern.test(next.text()),
+    timeout,
+  });
+  return message.text();
+}
+
 export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);

@@ -3,7 +3,14 @@ import { join } from 'node:path';
 
 import { AxeBuilder } from '@axe-core/playwright';
 
-import { type AppPage, ARTIFACTS_DIR, type Harness, byTestId, startHarness } from './app_page';
+import {
+  type AppPage,
+  ARTIFACTS_DIR,
+  type Harness,
+  byTestId,
+  consoleError,
+  startHarness,
+} from './app_page';
 
 type Record_ = { id: string; title: string; url: string };
 const sample = JSON.parse(readFileSync(join(__dirname, '..', 'preview', 'links.json'), 'utf8')) as {
@@ -152,15 +159,15 @@ describe('the preview page in Chromium', () => {
   it.each(['', 'relative/page', '#frag', '//evil.example', 'https:no-host'])(
     'opens nothing for the address %j, which is not absolute, and logs it as not launched',
     async (url) => {
-      const { page, consoleErrors, openedTabs } = await open({
+      const opened = await open({
         sites1: [{ id: '1', title: 'Situs', url }],
         sosmed1: [],
       });
+      const { page, openedTabs } = opened;
       await byTestId(page, 'site-button-0').click();
-      await page.waitForTimeout(500);
+      await consoleError(opened, /Could not launch |is not a valid URI/);
 
       expect(openedTabs).toEqual([]);
-      expect(consoleErrors.join('\n')).toMatch(/Could not launch |is not a valid URI/);
       expect(page.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
     },
   );
@@ -180,6 +187,9 @@ describe('the preview page in Chromium', () => {
     const shownAt = Date.now();
 
     expect(await page.getByText('Link Instagram masih belum tersedia').count()).toBe(0);
+    // Real time, not Playwright's clock: the notice's timer and the animations
+    // that show and hide it run on the same clock, and a faked one would skip
+    // the very display this measures.
     await page.waitForTimeout(4000 - (Date.now() - shownAt));
     expect(await second.isVisible()).toBe(true);
     await second.waitFor({ state: 'hidden', timeout: 3000 });
@@ -231,13 +241,14 @@ describe('the preview page in Chromium', () => {
   });
 
   it('opens nothing for an unparsable or javascript: address and logs why', async () => {
-    const { page, consoleErrors, openedTabs } = await open({
+    const opened = await open({
       sites1: [
         { id: '1', title: 'Rusak', url: 'http://exa mple.com' },
         { id: '2', title: 'Skrip', url: 'javascript:alert(document.domain)' },
       ],
       sosmed1: [],
     });
+    const { page, consoleErrors, openedTabs } = opened;
     let dialogs = 0;
     page.on('dialog', (dialog) => {
       dialogs++;
@@ -247,7 +258,8 @@ describe('the preview page in Chromium', () => {
 
     await byTestId(page, 'site-button-0').click();
     await byTestId(page, 'site-button-1').click();
-    await page.waitForTimeout(500);
+    await consoleError(opened, /is not a valid URI/);
+    await consoleError(opened, /Could not launch javascript:/);
 
     expect(consoleErrors).toEqual(
       expect.arrayContaining([
@@ -274,20 +286,15 @@ describe('a preview links file that cannot be used', () => {
       text: Buffer.from('{"sites1": [], "sosmed1": [{"title": "Caf\u00e9"}]}', 'latin1'),
       cause: /is not UTF-8: invalid UTF-8 at byte offset 41/,
     },
-    // The page's own deadline is 15 s; the wait below allows twice that.
     { name: 'never answered', status: 'never' as const, text: '', cause: /no answer within 15 s/ },
   ])(
     'when $name, logs the file and the cause and draws no screen',
     async ({ status, text, cause }) => {
       app = await harness.openRaw(status, text);
-      const { page, consoleErrors } = app;
-      for (let waited = 0; !consoleErrors.some((e) => e.includes('links.json')); waited += 100) {
-        if (waited > 30_000) throw new Error(`no line about links.json in ${consoleErrors}`);
-        await page.waitForTimeout(100);
-      }
+      const { page } = app;
+      // The page's own deadline is 15 s; the wait allows twice that.
+      const line = await consoleError(app, /links\.json/, 30_000);
 
-      const line = consoleErrors.find((error) => error.includes('links.json'));
-      expect(line).toMatch(/links\.json/);
       expect(line).toMatch(cause);
       expect(await page.getByText('LINKORA', { exact: true }).count()).toBe(0);
     },

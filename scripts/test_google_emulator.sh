@@ -2,8 +2,8 @@
 # The tier of tests on Google's Cloud Firestore emulator: the access rules,
 # the web build's read path in Chromium, the push transaction, document
 # replacement and typed values. Where the emulator is not installed (the
-# Google Cloud CLI's google-cloud-cli-firestore-emulator, which no registry
-# these machines reach carries), it prints one line and passes: the rest of
+# Google Cloud CLI's google-cloud-cli-firestore-emulator, not an npm
+# package), it prints one line and passes: the rest of
 # the suite runs on the npm test server either way. Each test file starts its
 # own emulator on a free loopback port and stops it by its process id.
 set -euo pipefail

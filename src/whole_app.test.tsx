@@ -32,7 +32,7 @@ describe('the whole app on the Firestore test server', () => {
   it('shows the stored links in store order, opens a tapped one and reports a missing one', async () => {
     const { unmount } = await render(<LinkoraApp />);
 
-    // The first read starts a gRPC channel to the server: slow on a busy machine.
+    // The first read starts a gRPC channel to the server, which takes a while.
     await waitFor(() => expect(screen.getByTestId('site-button-2')).toBeTruthy(), {
       timeout: 20_000,
     });

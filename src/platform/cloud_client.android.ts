@@ -46,8 +46,8 @@ export async function initCloudClient(options: CloudOptions, emulatorHost?: stri
  * The preview: persistence off, so the disk cache of an earlier start cannot
  * carry another file's documents into this one; the network off; the
  * documents written as pending local writes that every read then answers from.
+ * The native preview runs without persistence whatever cache is asked for.
  */
-// The native preview always runs without persistence, whatever cache is asked for.
 export async function initPreviewClient(
   documents: readonly PreviewDocument[],
   _cache?: PreviewCache,

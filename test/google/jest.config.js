@@ -9,6 +9,6 @@ module.exports = {
   displayName: 'google',
   testMatch: ['<rootDir>/test/google/**/*.google.test.ts'],
   globals: { linkoraTestTimeout: 120_000 },
-  // One emulator per file is enough load for a busy machine.
+  // Each file runs a Java emulator of its own: two at a time.
   maxWorkers: 2,
 };
