@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomePage } from './features/home/home_page';
 import { POPPINS_FACES, type PoppinsWeight } from './platform/poppins';
+import { serverProbeFromSettings } from './start/server_check_setting';
 
 type MD3Typescale = MD3Theme['fonts'];
 type FontStyle = MD3Typescale[keyof MD3Typescale];
@@ -43,7 +44,7 @@ export function LinkoraApp() {
     <SafeAreaProvider>
       <PaperProvider theme={_buildTheme()}>
         <StatusBar style="light" />
-        <HomePage />
+        <HomePage serverProbe={serverProbeFromSettings()} />
       </PaperProvider>
     </SafeAreaProvider>
   );

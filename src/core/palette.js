@@ -21,6 +21,8 @@ const colors = /** @type {const} */ ({
   page: palette.black,
   /** Text and spinners drawn on the brand yellow. */
   onBrand: palette.black,
+  /** A site button's status line for a server that does not answer (8:1 on the yellow). */
+  downOnBrand: '#7A0000',
   /** The social row's bar while the contacts load. */
   placeholder: palette.grey300,
 });

@@ -341,7 +341,7 @@ describe('controllers of the page', () => {
     expect(reads.socials).toHaveLength(1);
   });
 
-  it('closes both controllers when the page leaves the UI', async () => {
+  it('closes its three controllers when the page leaves the UI', async () => {
     const close = jest.spyOn(Bloc.prototype, 'close');
     const store = pendingStore();
     const { unmount } = await renderWithTheme(<HomePage createStore={store.createStore} />);
@@ -351,7 +351,11 @@ describe('controllers of the page', () => {
     store.reads.sites[0]!.resolve(sites);
     await settle();
 
-    expect(close).toHaveBeenCalledTimes(2);
+    expect(close.mock.contexts.map((bloc) => (bloc as object).constructor.name).sort()).toEqual([
+      'ServerCheckBloc',
+      'ServerUrlsBloc',
+      'SocmedUrlsBloc',
+    ]);
     close.mockRestore();
   });
 });

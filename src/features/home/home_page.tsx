@@ -3,12 +3,13 @@ import { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ServerCheckBloc } from './bloc/server_check_bloc';
 import { ServerUrlsBloc } from './bloc/server_urls_bloc';
 import { LoadUrls } from './bloc/server_urls_event';
 import { SocmedUrlsBloc } from './bloc/socmed_urls_bloc';
 import { LoadSocmeds } from './bloc/socmed_urls_event';
 import { DescriptionSection } from './description_section';
-import { serverUrlsSlot, socmedUrlsSlot } from './home_slots';
+import { serverCheckSlot, serverUrlsSlot, socmedUrlsSlot } from './home_slots';
 import { LogoSection } from './logo_section';
 import { NameSection } from './name_section';
 import { NoticeChannel, type NoticeHost, NoticeHostContext, NoticeOutlet } from './notice_host';
@@ -22,6 +23,7 @@ import { colors } from '../../core/palette';
 import type { UrlModel } from '../../core/url_model';
 import { BlocProvider, useBlocGetter } from '../../platform/bloc/bloc_provider';
 import { openLink } from '../../platform/link_opener';
+import type { ServerProbe } from '../../platform/server_answer';
 
 export const NOTICE_DURATION_MS = 5000;
 
@@ -72,13 +74,16 @@ export function onSocialPressed(
 
 /**
  * Provides the two link controllers, each created on first use with its own
- * store and an immediate load, and closed when the page leaves the UI.
+ * store and an immediate load, and the server check with `serverProbe`
+ * (none: no check); all three are closed when the page leaves the UI.
  * `createStore` exists for tests; the app always reads through FirestoreService.
  */
 export function HomePage({
   createStore = () => new FirestoreService(),
+  serverProbe = null,
 }: {
   createStore?: () => LinkStore;
+  serverProbe?: ServerProbe | null;
 }) {
   const createServerUrlsBloc = () => {
     const bloc = new ServerUrlsBloc(createStore());
@@ -93,7 +98,9 @@ export function HomePage({
   return (
     <BlocProvider slot={serverUrlsSlot} create={createServerUrlsBloc}>
       <BlocProvider slot={socmedUrlsSlot} create={createSocmedUrlsBloc}>
-        <HomePageView />
+        <BlocProvider slot={serverCheckSlot} create={() => new ServerCheckBloc(serverProbe)}>
+          <HomePageView />
+        </BlocProvider>
       </BlocProvider>
     </BlocProvider>
   );

@@ -1,19 +1,17 @@
+import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
+import { CheckServers } from './bloc/server_check_event';
 import { type ServerUrlsState, UrlsLoaded } from './bloc/server_urls_state';
-import { serverUrlsSlot } from './home_slots';
+import { serverCheckSlot, serverUrlsSlot } from './home_slots';
 import { PAGE_INSET, sectionStyles } from './page_layout';
-import { colors } from '../../core/palette';
+import { SiteButton } from './site_button';
 import type { UrlModel } from '../../core/url_model';
-import { useBloc, useBlocState } from '../../platform/bloc/bloc_provider';
+import { useBloc, useBlocGetter, useBlocState } from '../../platform/bloc/bloc_provider';
 
 export const NO_LINKS_TEXT = 'Tidak ada link tersedia';
 export const LOADING_LABEL = 'Memuat daftar situs';
-
-const SITE_BUTTON_HEIGHT = 54;
-const SITE_BUTTON_GAP = 20;
-const SITE_BUTTON_RADIUS = 12;
 
 export type SiteListForm =
   | { readonly kind: 'buttons'; readonly urls: readonly UrlModel[] }
@@ -28,8 +26,14 @@ export function siteListOf(state: ServerUrlsState): SiteListForm {
 export type SitePress = (urls: readonly UrlModel[], position: number) => void;
 
 export function SiteList({ onPress }: { onPress: SitePress }) {
-  const form = siteListOf(useBlocState(useBloc(serverUrlsSlot)));
+  const state = useBlocState(useBloc(serverUrlsSlot));
+  const form = siteListOf(state);
+  const checks = useBlocGetter(serverCheckSlot);
   const theme = useTheme();
+  // Each list shown gets its round of checks; any other form stops the last one.
+  useEffect(() => {
+    checks().add(new CheckServers(state instanceof UrlsLoaded ? state.urls : []));
+  }, [checks, state]);
   if (form.kind === 'indicator') {
     return (
       <View testID="site-loading" style={[sectionStyles.gap, styles.siteList, styles.indicatorBox]}>
@@ -55,20 +59,14 @@ export function SiteList({ onPress }: { onPress: SitePress }) {
   return (
     <View testID="site-list" style={[sectionStyles.gap, styles.siteList]}>
       {form.urls.map((record, position) => (
-        <Button
+        <SiteButton
           // Positions, not ids: ids are the operators' and may repeat.
           key={position}
-          testID={`site-button-${position}`}
-          mode="elevated"
-          buttonColor={colors.brand}
-          textColor={colors.onBrand}
-          style={[styles.siteButton, position > 0 && styles.siteButtonGap]}
-          contentStyle={styles.siteButtonContent}
-          labelStyle={theme.fonts.bodyLarge}
+          urls={form.urls}
+          position={position}
+          record={record}
           onPress={() => onPress(form.urls, position)}
-        >
-          {record.title}
-        </Button>
+        />
       ))}
     </View>
   );
@@ -77,7 +75,4 @@ export function SiteList({ onPress }: { onPress: SitePress }) {
 const styles = StyleSheet.create({
   siteList: { marginHorizontal: PAGE_INSET },
   indicatorBox: { flex: 1, justifyContent: 'center', alignItems: 'center' },
-  siteButton: { borderRadius: SITE_BUTTON_RADIUS },
-  siteButtonGap: { marginTop: SITE_BUTTON_GAP },
-  siteButtonContent: { height: SITE_BUTTON_HEIGHT },
 });

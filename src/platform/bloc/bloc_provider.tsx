@@ -4,9 +4,12 @@ import {
   createContext,
   useContext,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
+
+import { valueEquals } from '../value_equality';
 
 // What the bindings need of a controller: they never look at its events.
 interface AnyBloc {
@@ -79,4 +82,28 @@ export function useBlocGetter<B extends AnyBloc>(slot: BlocSlot<B>): () => B {
 /** The controller's current state; the caller redraws on each state it announces, and only then. */
 export function useBlocState<S>(bloc: StateSource<S>): S {
   return useSyncExternalStore(bloc.subscribe, () => bloc.state);
+}
+
+/**
+ * One value picked from the controller's state; the caller redraws only when
+ * an announced state gives a value that differs from the last one (by value,
+ * unless told otherwise), so a state that changes another part of it redraws
+ * nothing here.
+ */
+export function useBlocSelector<S, T>(
+  bloc: StateSource<S>,
+  select: (state: S) => T,
+  equal: (a: T, b: T) => boolean = valueEquals,
+): T {
+  const last = useRef<{ state: S; select: (state: S) => T; value: T } | null>(null);
+  const snapshot = () => {
+    const state = bloc.state;
+    const seen = last.current;
+    if (seen && seen.state === state && seen.select === select) return seen.value;
+    const picked = select(state);
+    const value = seen && equal(seen.value, picked) ? seen.value : picked;
+    last.current = { state, select, value };
+    return value;
+  };
+  return useSyncExternalStore(bloc.subscribe, snapshot);
 }

@@ -1,0 +1,76 @@
+import { fastestOf, ServerChecking, type ServerStatus } from '../../../core/server_verdict';
+import type { UrlModel } from '../../../core/url_model';
+import { type Prop, ValueObject } from '../../../platform/value_equality';
+
+/** One checked address and what is known of it. */
+export class AddressStatus extends ValueObject {
+  constructor(
+    readonly url: string,
+    readonly status: ServerStatus,
+  ) {
+    super();
+    Object.freeze(this);
+  }
+
+  override get props(): readonly Prop[] {
+    return [this.url, this.status];
+  }
+}
+
+export abstract class ServerCheckState extends ValueObject {
+  get props(): readonly Prop[] {
+    return [];
+  }
+
+  /** What this state says of an address of the given list; null when it is not about that list. */
+  statusFor(_urls: readonly UrlModel[], _url: string): ServerStatus | null {
+    return null;
+  }
+
+  /** Whether this address is the fastest of those up in the given list. */
+  isFastest(_urls: readonly UrlModel[], _url: string): boolean {
+    return false;
+  }
+}
+
+export class ServerCheckInitial extends ServerCheckState {}
+
+/**
+ * A round over one site list: `urls` is that list, the very one its
+ * buttons were drawn from, so a result never lands on another list.
+ */
+abstract class ServerCheckRound extends ServerCheckState {
+  readonly urls: readonly UrlModel[];
+  readonly statuses: readonly AddressStatus[];
+  readonly #fastest: string | null;
+
+  constructor(urls: readonly UrlModel[], statuses: readonly AddressStatus[]) {
+    super();
+    this.urls = urls;
+    this.statuses = Object.freeze([...statuses]);
+    const fastest = fastestOf(this.statuses.map((entry) => entry.status));
+    this.#fastest = fastest === null ? null : (this.statuses[fastest]?.url ?? null);
+    Object.freeze(this);
+  }
+
+  override get props(): readonly Prop[] {
+    return [this.urls, this.statuses];
+  }
+
+  override statusFor(urls: readonly UrlModel[], url: string): ServerStatus | null {
+    if (urls !== this.urls) return null;
+    return this.statuses.find((entry) => entry.url === url)?.status ?? null;
+  }
+
+  override isFastest(urls: readonly UrlModel[], url: string): boolean {
+    return urls === this.urls && this.#fastest === url;
+  }
+}
+
+/** Some checks of the round are still out. */
+export class ServerCheckLoading extends ServerCheckRound {}
+
+/** Every check of the round has its answer. */
+export class ServerCheckLoaded extends ServerCheckRound {}
+
+export const CHECKING = new ServerChecking();

@@ -1,0 +1,24 @@
+import { ServerDown, type ServerStatus, ServerUp } from '../../core/server_verdict';
+
+/** What a site button says of its server: a short line, and the words a screen reader adds. */
+export interface StatusText {
+  readonly line: string;
+  readonly spoken: string;
+}
+
+export const CHECKING_TEXT: StatusText = { line: 'Memeriksa…', spoken: 'memeriksa' };
+export const DOWN_TEXT: StatusText = { line: 'Tidak terjangkau', spoken: 'tidak terjangkau' };
+
+/** A checked button's status; `null` status is one not answered yet. */
+export function statusTextOf(status: ServerStatus | null, fastest: boolean): StatusText {
+  if (status instanceof ServerDown) return DOWN_TEXT;
+  if (!(status instanceof ServerUp)) return CHECKING_TEXT;
+  const line = `Aktif · ${status.ms} ms`;
+  const spoken = `aktif, ${status.ms} milidetik`;
+  return fastest ? { line: `${line} · Tercepat`, spoken: `${spoken}, tercepat` } : { line, spoken };
+}
+
+/** The button's accessible name: its title, then what is known of its server. */
+export function spokenName(title: string, text: StatusText | null): string {
+  return text ? `${title}, ${text.spoken}` : title;
+}

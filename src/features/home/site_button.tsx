@@ -1,0 +1,92 @@
+import { StyleSheet, Text as NativeText, View } from 'react-native';
+import { Button, useTheme } from 'react-native-paper';
+
+import { serverCheckSlot } from './home_slots';
+import { DOWN_TEXT, type StatusText, spokenName, statusTextOf } from './server_status_text';
+import { colors } from '../../core/palette';
+import type { UrlModel } from '../../core/url_model';
+import { useBloc, useBlocSelector } from '../../platform/bloc/bloc_provider';
+
+export const SITE_BUTTON_HEIGHT = 54;
+const SITE_BUTTON_RADIUS = 12;
+const STATUS_LINE_HEIGHT = 16;
+
+interface Props {
+  /** The list the button was drawn from: a check's results are for that list alone. */
+  readonly urls: readonly UrlModel[];
+  readonly position: number;
+  readonly record: UrlModel;
+  readonly onPress: () => void;
+}
+
+/**
+ * One site button. A checked server's status is a small line under the
+ * title inside the button, there from the first frame ("Memeriksa…"), so no
+ * button moves when a result arrives; only this button redraws for it.
+ */
+export function SiteButton({ urls, position, record, onPress }: Props) {
+  const theme = useTheme();
+  const check = useBloc(serverCheckSlot);
+  const checkable = check.isCheckable(record.url);
+  const text = useBlocSelector(
+    check,
+    (state): StatusText | null =>
+      checkable
+        ? statusTextOf(state.statusFor(urls, record.url), state.isFastest(urls, record.url))
+        : null,
+    sameText,
+  );
+  const down = text === DOWN_TEXT;
+  return (
+    <View style={position > 0 && styles.gap}>
+      <Button
+        testID={`site-button-${position}`}
+        accessibilityLabel={spokenName(record.title, text)}
+        mode="elevated"
+        buttonColor={colors.brand}
+        textColor={colors.onBrand}
+        style={styles.siteButton}
+        contentStyle={styles.content}
+        labelStyle={[theme.fonts.bodyLarge, text && styles.labelAboveStatus]}
+        onPress={onPress}
+      >
+        {record.title}
+      </Button>
+      {text && (
+        <NativeText
+          testID={`site-status-${position}`}
+          // Already in the button's name; read once, not twice.
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          pointerEvents="none"
+          numberOfLines={1}
+          style={[theme.fonts.labelSmall, styles.status, down && styles.statusDown]}
+        >
+          {text.line}
+        </NativeText>
+      )}
+    </View>
+  );
+}
+
+function sameText(a: StatusText | null, b: StatusText | null): boolean {
+  return a === b || (a !== null && b !== null && a.line === b.line && a.spoken === b.spoken);
+}
+
+const styles = StyleSheet.create({
+  gap: { marginTop: 20 },
+  siteButton: { borderRadius: SITE_BUTTON_RADIUS },
+  content: { height: SITE_BUTTON_HEIGHT },
+  // The title moves up by the status line's height, the two centred together.
+  labelAboveStatus: { marginTop: 4, marginBottom: 4 + STATUS_LINE_HEIGHT },
+  status: {
+    position: 'absolute',
+    left: 12,
+    right: 12,
+    bottom: 7,
+    lineHeight: STATUS_LINE_HEIGHT,
+    textAlign: 'center',
+    color: colors.onBrand,
+  },
+  statusDown: { color: colors.downOnBrand },
+});
