@@ -2,8 +2,8 @@ import { writeFileSync } from 'node:fs';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { sectionRenders } from './render_probe';
 import { deferred, settle } from '../devkit/deferred';
+import { sectionRenders } from '../devkit/render_probe';
 import { UrlModel } from '../src/core/url_model';
 import { ServerUrlsBloc } from '../src/features/home/bloc/server_urls_bloc';
 import { LoadUrls } from '../src/features/home/bloc/server_urls_event';
@@ -16,10 +16,10 @@ import { renderWithTheme } from '../test/render';
 
 // Every section's renders land in render_probe's sectionRenders.
 jest.mock('react/jsx-runtime', () =>
-  require('./render_probe').countingRuntime(jest.requireActual('react/jsx-runtime')),
+  require('../devkit/render_probe').countingRuntime(jest.requireActual('react/jsx-runtime')),
 );
 jest.mock('react/jsx-dev-runtime', () =>
-  require('./render_probe').countingRuntime(jest.requireActual('react/jsx-dev-runtime')),
+  require('../devkit/render_probe').countingRuntime(jest.requireActual('react/jsx-dev-runtime')),
 );
 
 const sites = [new UrlModel('1', 'Server 1', 'https://s1.example.com')];

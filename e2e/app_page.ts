@@ -20,6 +20,10 @@ export interface AppPage {
   readonly openedTabs: string[];
   /** The Referer header of every request to an opened site ('' when none was sent). */
   readonly openedReferrers: string[];
+  /** Every other request for an address off this machine, answered here instead (204). */
+  readonly offLoopback: string[];
+  /** Every request the page and its tabs made, in order. */
+  readonly requests: string[];
 }
 
 export interface Harness {
@@ -87,11 +91,22 @@ export async function startHarness(buildDir = BUILD_DIR): Promise<Harness> {
       consoleErrors: [],
       openedTabs: [],
       openedReferrers: [],
+      offLoopback: [],
+      requests: [],
     };
-    // Opened sites get a stub page: the tests run without the internet.
-    await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, async (route) => {
-      app.openedReferrers.push((await route.request().allHeaders()).referer ?? '');
-      await route.fulfill({ contentType: 'text/html', body: '<p>opened</p>' });
+    context.on('request', (request) => app.requests.push(request.url()));
+    // Nothing leaves this machine: an opened site gets a stub page, and any
+    // other request (the page's server checks of the sample's addresses) an
+    // empty answer.
+    await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, async (route) => {
+      const request = route.request();
+      if (request.isNavigationRequest()) {
+        app.openedReferrers.push((await request.allHeaders()).referer ?? '');
+        await route.fulfill({ contentType: 'text/html', body: '<p>opened</p>' });
+      } else {
+        app.offLoopback.push(request.url());
+        await route.fulfill({ status: 204 });
+      }
     });
     page.on('pageerror', (error) => app.pageErrors.push(error.message));
     page.on('console', (message) => {

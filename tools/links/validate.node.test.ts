@@ -63,7 +63,7 @@ describe('validate', () => {
       name: 'a plain http site and a doubled address',
       sites1: [site(1, 'http://s1.example.com'), site(2), site(3, 'https://s2.example.com')],
       findings: [
-        'warning: sites1, record 1 {"id":"1","title":"Server 1","url":"http://s1.example.com"}: a site address should use https',
+        'warning: sites1, record 1 {"id":"1","title":"Server 1","url":"http://s1.example.com"}: a site address should use https: a phone cannot check an http: server in a release build, nor tell it from a network\'s block page',
         'warning: sites1, record 3 {"id":"3","title":"Server 3","url":"https://s2.example.com"}: the same address as sites1, record 2',
       ],
     },

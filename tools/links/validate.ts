@@ -138,7 +138,11 @@ function checkSites(sites: Readable[]): Finding[] {
     const problem = whyNotOpenable(model.url);
     if (problem) say('error', `a tap opens nothing: ${problem}`);
     else {
-      if (schemeOf(model.url) !== 'https') say('warning', 'a site address should use https');
+      if (schemeOf(model.url) !== 'https')
+        say(
+          'warning',
+          "a site address should use https: a phone cannot check an http: server in a release build, nor tell it from a network's block page",
+        );
       for (const warning of addressWarnings(model.url)) say('warning', warning);
     }
     const earlier = firstByUrl.get(model.url);

@@ -2,7 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { Bloc } from './bloc';
-import { BlocProvider, blocSlot, useBloc, useBlocGetter, useBlocState } from './bloc_provider';
+import {
+  BlocProvider,
+  blocSlot,
+  useBloc,
+  useBlocGetter,
+  useBlocSelector,
+  useBlocState,
+} from './bloc_provider';
 import { settle } from '../../../devkit/deferred';
 
 class Set_ {
@@ -109,5 +116,48 @@ describe('BlocProvider', () => {
     await expect(render(<Watcher slot={first} renders={[]} />)).rejects.toThrow(
       'No first is provided above this component',
     );
+  });
+});
+
+describe('useBlocSelector', () => {
+  // The state is "key=value,key=value"; each watcher picks its own key.
+  function Picker({
+    slot,
+    name,
+    renders,
+  }: {
+    slot: typeof first;
+    name: string;
+    renders: string[];
+  }) {
+    const picked = useBlocSelector(useBloc(slot), (state) =>
+      state.split(',').find((pair) => pair.startsWith(`${name}=`)),
+    );
+    renders.push(`${name}:${picked}`);
+    return <Text>{picked}</Text>;
+  }
+
+  it('redraws a watcher only when the part it picks changes', async () => {
+    const renders: string[] = [];
+    const bloc = new TextBloc('x=1,y=1');
+    await render(
+      <BlocProvider slot={first} create={() => bloc}>
+        <Picker slot={first} name="x" renders={renders} />
+        <Picker slot={first} name="y" renders={renders} />
+      </BlocProvider>,
+    );
+    renders.length = 0;
+
+    await act(async () => {
+      bloc.add(new Set_('x=2,y=1'));
+      await settle();
+    });
+    expect(renders).toEqual(['x:x=2']);
+    await act(async () => {
+      bloc.add(new Set_('y=1,x=2'));
+      await settle();
+    });
+    expect(renders).toEqual(['x:x=2']);
+    expect(screen.getByText('x=2')).toBeTruthy();
   });
 });

@@ -1,7 +1,9 @@
 /**
- * Counts the renders of the home page's sections by name: every JSX element
- * of a section component is given a wrapper that counts, then renders the
- * section itself (its hooks run inside the wrapper, so behaviour is the same).
+ * Counts the renders of the home page's sections, and of each site button,
+ * by name: every JSX element of such a component is given a wrapper that
+ * counts, then renders the component itself (its hooks run inside the
+ * wrapper, so behaviour is the same). Installed as a Jest mock of React's
+ * JSX runtime, by the render benchmark and the page's render tests.
  */
 export const SECTIONS = [
   'LogoSection',
@@ -9,6 +11,7 @@ export const SECTIONS = [
   'DescriptionSection',
   'SocialRow',
   'SiteList',
+  'SiteButton',
 ] as const;
 
 /** Renders per section name since the test started. */
