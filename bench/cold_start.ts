@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { launchChromium } from '../devkit/chromium';
+import { keepOnLoopback } from '../devkit/loopback_only';
 import { serveBuild } from '../devkit/static_server';
 
 export const RUNS = Number(process.env.BENCH_RUNS ?? 15);
@@ -14,6 +15,9 @@ export function median(values: number[]): number {
 
 // A phone's window. The production stand-in's certificate is self-signed
 // (bench/production_read.ts); no other target makes a TLS connection.
+/** What the production stand-in maps to loopback in the browser (bench/production_read.ts). */
+const STAND_IN_HOSTS = ['firestore.googleapis.com'];
+
 const PHONE_CONTEXT = {
   viewport: { width: 412, height: 915 },
   isMobile: true,
@@ -92,6 +96,7 @@ export async function interleavedColdStarts(
         for (const rate of rates) {
           // A new context each run: empty HTTP cache and IndexedDB, nothing left from the last start.
           const context = await browser.newContext(PHONE_CONTEXT);
+          await keepOnLoopback(context, STAND_IN_HOSTS);
           const page = await context.newPage();
           const cdp = await context.newCDPSession(page);
           await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -121,6 +126,7 @@ export async function warmStarts(
   const times: number[] = [];
   try {
     const context = await browser.newContext(PHONE_CONTEXT);
+    await keepOnLoopback(context, STAND_IN_HOSTS);
     for (let i = 0; i <= RUNS; i++) {
       const page = await context.newPage();
       const shownAt = await timeToShown(page, server.url, selector);

@@ -19,6 +19,7 @@ import { SourceMapConsumer } from 'source-map-js';
 
 import { median } from './cold_start';
 import { launchChromium } from '../devkit/chromium';
+import { keepOnLoopback } from '../devkit/loopback_only';
 import { serveBuild } from '../devkit/static_server';
 
 /** What one load measured, in ms of the page's own clock (0 = navigation start). */
@@ -301,6 +302,7 @@ async function profileLoad(
     isMobile: true,
   });
   try {
+    await keepOnLoopback(context);
     await context.addInitScript({ content: HOOK });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

@@ -5,13 +5,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { deferred, settle } from '../devkit/deferred';
 import { sectionRenders } from '../devkit/render_probe';
 import { UrlModel } from '../src/core/url_model';
+import { ServerCheckBloc } from '../src/features/home/bloc/server_check_bloc';
 import { ServerUrlsBloc } from '../src/features/home/bloc/server_urls_bloc';
 import { LoadUrls } from '../src/features/home/bloc/server_urls_event';
 import { SocmedUrlsBloc } from '../src/features/home/bloc/socmed_urls_bloc';
 import { LoadSocmeds } from '../src/features/home/bloc/socmed_urls_event';
 import { HomePageView } from '../src/features/home/home_page';
-import { serverUrlsSlot, socmedUrlsSlot } from '../src/features/home/home_slots';
+import { serverCheckSlot, serverUrlsSlot, socmedUrlsSlot } from '../src/features/home/home_slots';
 import { BlocProvider } from '../src/platform/bloc/bloc_provider';
+import type { ServerAnswer } from '../src/platform/server_answer';
 import { renderWithTheme } from '../test/render';
 
 // Every section's renders land in render_probe's sectionRenders.
@@ -23,6 +25,9 @@ jest.mock('react/jsx-dev-runtime', () =>
 );
 
 const sites = [new UrlModel('1', 'Server 1', 'https://s1.example.com')];
+const threeSites = ['a', 'b', 'c'].map(
+  (n) => new UrlModel(n, `Server ${n}`, `https://${n}.example.com`),
+);
 const socials = [
   new UrlModel('1', 'DescSitus', 'Halo'),
   new UrlModel('2', 'Facebook', 'https://f'),
@@ -46,6 +51,16 @@ it('counts section renders per announced state and per notice', async () => {
       return read.promise;
     },
   });
+  // Every server check waits for the script too.
+  const checks = new Map<string, ReturnType<typeof deferred<ServerAnswer>>>();
+  const checkBloc = new ServerCheckBloc({
+    canCheck: () => true,
+    check: (url) => {
+      const answer = deferred<ServerAnswer>();
+      checks.set(url, answer);
+      return answer.promise;
+    },
+  });
   const announced = { site: 0, social: 0 };
   siteBloc.subscribe(() => announced.site++);
   socialBloc.subscribe(() => announced.social++);
@@ -65,7 +80,9 @@ it('counts section renders per announced state and per notice', async () => {
         slot={socmedUrlsSlot}
         create={create(socialBloc, () => socialBloc.add(new LoadSocmeds()))}
       >
-        <HomePageView />
+        <BlocProvider slot={serverCheckSlot} create={() => checkBloc}>
+          <HomePageView />
+        </BlocProvider>
       </BlocProvider>
     </BlocProvider>,
   );
@@ -93,8 +110,25 @@ it('counts section renders per announced state and per notice', async () => {
   const beforeNotices = { ...sectionRenders };
   await step(() => fireEvent.press(screen.getByLabelText('Buka Telegram')));
   await step(() => fireEvent.press(screen.getByLabelText('Buka Instagram')));
-  const perNotice = (name: string) =>
-    ((sectionRenders[name] ?? 0) - (beforeNotices[name] ?? 0)) / 2;
+  const afterNotices = { ...sectionRenders };
+  const announcedBefore = { ...announced };
+  const perNotice = (name: string) => ((afterNotices[name] ?? 0) - (beforeNotices[name] ?? 0)) / 2;
+
+  // A last refresh shows three servers; their checks then answer one by one,
+  // "Tercepat" going to the second answer, then moving to the third.
+  await step(() => siteBloc.add(new LoadUrls()));
+  await step(() => siteReads[4]!.resolve(threeSites));
+  const beforeChecks = { ...sectionRenders };
+  const answers: [string, number][] = [
+    ['https://a.example.com', 120],
+    ['https://b.example.com', 300],
+    ['https://c.example.com', 45],
+  ];
+  for (const [url, ms] of answers) {
+    await step(() => checks.get(url)!.resolve({ kind: 'status', status: 200, ms }));
+  }
+  const perCheckResult = (name: string) =>
+    ((sectionRenders[name] ?? 0) - (beforeChecks[name] ?? 0)) / answers.length;
 
   // Each section, the controller it watches (none for the still ones), and its label.
   const sections: [name: string, label: string, watches: 'site' | 'social' | null][] = [
@@ -107,14 +141,23 @@ it('counts section renders per announced state and per notice', async () => {
   const rows = sections.map(([name, section, watches]) => ({
     section,
     renders: beforeNotices[name] ?? 0,
-    ownStates: watches ? announced[watches] + 1 : 1,
+    ownStates: watches ? announcedBefore[watches] + 1 : 1,
     otherStates:
       watches === 'site'
-        ? announced.social
+        ? announcedBefore.social
         : watches === 'social'
-          ? announced.site
-          : announced.site + announced.social,
+          ? announcedBefore.site
+          : announcedBefore.site + announcedBefore.social,
     perNotice: perNotice(name),
+    perCheckResult: perCheckResult(name),
   }));
+  rows.push({
+    section: 'Site buttons (server check)',
+    renders: beforeNotices.SiteButton ?? 0,
+    ownStates: 0,
+    otherStates: 0,
+    perNotice: perNotice('SiteButton'),
+    perCheckResult: perCheckResult('SiteButton'),
+  });
   writeFileSync(process.env.BENCH_RENDERS_OUT ?? 'bench/work/renders.json', JSON.stringify(rows));
 });

@@ -102,6 +102,13 @@ const BUILDS: readonly Build[] = [
     env: { ...PREVIEW, LINKORA_KEEP_RE2JS: '1' },
     links: true,
   },
+  {
+    name: 'app-preview-no-check',
+    project: 'app',
+    platform: 'web',
+    env: { ...PREVIEW, EXPO_PUBLIC_LINKORA_SERVER_CHECK: 'off' },
+    links: true,
+  },
   // React's profiling renderer, names and a source map kept: for the profile only.
   {
     name: 'app-preview-profiling',
@@ -163,6 +170,12 @@ const STARTS: readonly {
     production: true,
   },
   {
+    name: 'no-check',
+    build: 'app-preview-no-check',
+    selector: BUTTON,
+    label: 'LINKORA preview, memory cache, server check off',
+  },
+  {
     name: 're2js',
     build: 'app-preview-re2js',
     selector: BUTTON,
@@ -193,6 +206,27 @@ const STARTS: readonly {
     label: 'Floor: minimal Expo web app (one text)',
   },
 ];
+
+/**
+ * A 95 % interval for the ratio of two medians, by resampling each set of
+ * starts 2,000 times with a fixed seed, so a rerun on the same figures
+ * gives the same interval.
+ */
+function ratioInterval(a: readonly number[], b: readonly number[]): [number, number] {
+  let seed = 0x2545f491;
+  const random = () => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+  const resample = (values: readonly number[]) =>
+    values.map(() => values[Math.floor(random() * values.length)]!);
+  const ratios = Array.from({ length: 2000 }, () => median(resample(a)) / median(resample(b))).sort(
+    (x, y) => x - y,
+  );
+  return [ratios[49]!, ratios[1949]!];
+}
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 const ratio = (a: number, b: number) => (a / b).toFixed(3);
@@ -328,6 +362,20 @@ async function coldStartSection(say: Say): Promise<void> {
   }
   say();
   say(
+    '| Server check on / off (first site button) | CPU | Median ratio | 95 % interval | Within 1.05 |',
+  );
+  say('| --- | --- | --- | --- | --- |');
+  for (const rate of RATES) {
+    const on = times.get('memory')!.get(rate)!;
+    const off = times.get('no-check')!.get(rate)!;
+    const [low, high] = ratioInterval(on, off);
+    const ratioNow = median(on) / median(off);
+    say(
+      `| LINKORA preview, memory cache | ${rate}x | ${ratioNow.toFixed(3)} | ${low.toFixed(3)} to ${high.toFixed(3)} | ${ratioNow <= 1.05 ? 'yes' : 'no'} |`,
+    );
+  }
+  say();
+  say(
     `re2js: the web build leaves it out (metro/re2js_left_out.js); with it, the preview's cold start takes ${ratio(at('re2js', 1), at('memory', 1))} times as long at 1x and ${ratio(at('re2js', 4), at('memory', 4))} at 4x.`,
   );
   say();
@@ -368,6 +416,7 @@ interface RenderRow {
   ownStates: number;
   otherStates: number;
   perNotice: number;
+  perCheckResult: number;
 }
 
 function rendersSection(say: Say): void {
@@ -384,17 +433,17 @@ function rendersSection(say: Say): void {
   );
   say();
   say(
-    '| Section | Renders | Own states (initial + announced) | States the other controller announced | Renders per notice |',
+    '| Section | Renders | Own states (initial + announced) | States the other controller announced | Renders per notice | Renders per check result |',
   );
-  say('| --- | --- | --- | --- | --- |');
+  say('| --- | --- | --- | --- | --- | --- |');
   for (const row of rows) {
     say(
-      `| ${row.section} | ${row.renders} | ${row.ownStates} | ${row.otherStates} | ${row.perNotice} |`,
+      `| ${row.section} | ${row.renders} | ${row.ownStates} | ${row.otherStates} | ${row.perNotice} | ${row.perCheckResult} |`,
     );
   }
   say();
   say(
-    'Target: exactly one render per own state, none for the other controller, none for a notice (the second notice replaces the first).',
+    'Target: exactly one render per own state, none for the other controller, none for a notice (the second notice replaces the first). A server check result redraws its own site buttons alone: one per button showing that address, and the button that loses "Tercepat" when the fastest changes.',
   );
   say();
 }

@@ -110,7 +110,8 @@ describe('keyboard focus', () => {
           color: style.outlineColor,
         };
       });
-      seen.push(focus.name);
+      // A site button's name goes on with its server's status.
+      seen.push(focus.name.split(', ')[0]!);
       expect({ ...focus, style: focus.style !== 'none' }).toMatchObject({
         style: true,
         width: expect.any(Number),

@@ -89,16 +89,23 @@ describe('the server check in Chromium', () => {
 
   it('sends nothing off this machine: the sample addresses are answered by the test', async () => {
     app = await harness.open();
-    const { page, offLoopback } = app;
+    const { page, offLoopback, requests } = app;
     await byTestId(page, 'site-button-0').waitFor();
     await page
       .getByText(/Aktif ·/)
       .first()
       .waitFor();
 
-    // Every request for another host reached the test's route, none the network.
-    const hosts = new Set(offLoopback.map((address) => new URL(address).host));
-    expect([...hosts].every((host) => host.endsWith('.example.com'))).toBe(true);
-    expect(hosts.size).toBeGreaterThan(0);
+    // The sample's servers were checked, each through the test's route.
+    expect(offLoopback.some((address) => address.startsWith('https://utama.example.com'))).toBe(
+      true,
+    );
+    const leaving = requests.filter(
+      (address) =>
+        !/^(data|blob):/.test(address) &&
+        new URL(address).hostname !== '127.0.0.1' &&
+        !offLoopback.includes(address),
+    );
+    expect(leaving).toEqual([]);
   });
 });
