@@ -42,6 +42,15 @@ done
 others=$(grep -oE 'uses-permission android:name="[^"]+"( tools:node="remove")?' "android/$manifest" |
   grep -v 'tools:node="remove"' | grep -vE 'permission\.(INTERNET|ACCESS_NETWORK_STATE)"' || true)
 if [ -n "$others" ]; then echo "FAIL  unexpected permissions: $others"; failures=$((failures + 1)); else echo "ok    no other permissions"; fi
+# A release speaks no plain HTTP (the default from API 28 on): the page's
+# server check leaves http: servers without status there, as a development
+# build, which allows it, does not.
+if grep -q 'usesCleartextTraffic="true"' "android/$manifest"; then
+  echo 'FAIL  the release manifest allows cleartext traffic'; failures=$((failures + 1))
+else
+  echo 'ok    the release manifest allows no cleartext traffic'
+fi
+check 'a debug build allows cleartext' app/src/debug/AndroidManifest.xml 'android:usesCleartextTraffic="true"'
 check 'splash background black' app/src/main/res/values/colors.xml '<color name="splashscreen_background">#000000</color>'
 check 'splash shows the logo' app/src/main/res/values/styles.xml 'windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo'
 check 'adaptive icon on the brand yellow' app/src/main/res/values/colors.xml '<color name="iconBackground">#F8DC26</color>'
