@@ -18,6 +18,7 @@ const sample = JSON.parse(readFileSync(join(__dirname, '..', 'preview', 'links.j
   sosmed1: Record_[];
 };
 const SOCIAL_LABELS = ['Buka Facebook', 'Buka Telegram', 'Buka Live Chat', 'Buka Instagram'];
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 let harness: Harness;
 let app: AppPage | undefined;
@@ -238,6 +239,82 @@ describe('the preview page in Chromium', () => {
         .map(({ name, box }) => `${name}: ${box.width}x${box.height}`),
     );
     expect(small).toEqual([]);
+  });
+
+  // Every scheme outside the allowed ones, from a site button: no tab, no request, one line each.
+  const REFUSED_SCHEMES = [
+    'javascript:void(0)',
+    'data:text/html,<b>x</b>',
+    'vbscript:msgbox(1)',
+    'file:///etc/passwd',
+    'content://downloads/1',
+    'blob:https://s.example.com/1',
+    'filesystem:https://s.example.com/temporary/x',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'search-ms:query=x',
+    'ms-settings:privacy',
+    'ms-msdt:/id%20PCWDiagnostic',
+    'jar:https://s.example.com/a.jar!/x',
+    'view-source:https://s.example.com/',
+    'chrome://settings',
+    'about:blank',
+    'ftp://s.example.com/x',
+    'ws://s.example.com/',
+    'wss://s.example.com/',
+    'mailto:cs@example.com',
+    'tel:+62211234567',
+  ];
+
+  it('opens nothing from a site button of any scheme but http(s), and logs each once', async () => {
+    const opened = await open({
+      sites1: REFUSED_SCHEMES.map((url, i) => ({ id: `${i}`, title: `Situs ${i}`, url })),
+      sosmed1: [],
+    });
+    const { page, openedTabs, offLoopback, consoleErrors } = opened;
+    await byTestId(page, `site-button-${REFUSED_SCHEMES.length - 1}`).waitFor();
+    const before = offLoopback.length;
+
+    const launched = (url: string) =>
+      new RegExp(`Could not launch ${escapeRegExp(url.split(':')[0]!)}:`);
+    for (const [i, url] of REFUSED_SCHEMES.entries()) {
+      await byTestId(page, `site-button-${i}`).click();
+      await consoleError(opened, launched(url));
+    }
+
+    expect(openedTabs).toEqual([]);
+    expect(offLoopback.slice(before)).toEqual([]);
+    for (const url of REFUSED_SCHEMES) {
+      const lines = consoleErrors.filter((line) => launched(url).test(line));
+      expect([url, lines.length]).toEqual([url, 1]);
+    }
+  });
+
+  it('opens nothing from a contact button of a scheme contacts may not use', async () => {
+    const refused = [
+      'intent://scan/#Intent;scheme=zxing;end',
+      'ms-settings:privacy',
+      'search-ms:query=x',
+      'ms-msdt:/id%20PCWDiagnostic',
+    ];
+    const opened = await open({
+      sites1: [],
+      sosmed1: ['Facebook', 'Telegram', 'LiveChat', 'Instagram'].map((title, i) => ({
+        id: title,
+        title,
+        url: refused[i],
+      })),
+    });
+    const { page, openedTabs, offLoopback } = opened;
+    await page.getByLabel('Buka Instagram').waitFor();
+
+    for (const [i, label] of SOCIAL_LABELS.entries()) {
+      await page.getByLabel(label, { exact: true }).click();
+      const scheme = refused[i]!.split(':')[0]!;
+      await consoleError(opened, new RegExp(`Could not launch ${escapeRegExp(scheme)}:`));
+    }
+
+    expect(openedTabs).toEqual([]);
+    expect(offLoopback).toEqual([]);
   });
 
   it('opens nothing for an unparsable or javascript: address and logs why', async () => {

@@ -39,7 +39,7 @@ describe('openLink on Android', () => {
     'tg://resolve?domain=linkora',
     'mailto:cs@example.com',
     'tel:+62211234567',
-    'intent://x',
+    'whatsapp://send?phone=62211234567',
   ])('hands %s to the system opener', async (uri) => {
     await expect(openLink(uri)).resolves.toBe(true);
 
@@ -66,10 +66,22 @@ describe('openLink on Android', () => {
     '#frag',
     '//evil.example',
     'http:///no-host',
+    'intent://scan/#Intent;scheme=zxing;package=com.example;end',
+    'ms-settings:privacy',
+    'market://details?id=com.example',
   ])('never opens %j', async (uri) => {
     await expect(openLink(uri)).resolves.toBe(false);
 
     expect(browser).not.toHaveBeenCalled();
     expect(systemOpen).not.toHaveBeenCalled();
   });
+
+  it.each(['mailto:cs@example.com', 'tel:+62211234567', 'tg://resolve?domain=x'])(
+    'never opens %s for a site button',
+    async (uri) => {
+      await expect(openLink(uri, 'site')).resolves.toBe(false);
+
+      expect(systemOpen).not.toHaveBeenCalled();
+    },
+  );
 });

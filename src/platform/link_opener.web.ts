@@ -1,4 +1,4 @@
-import { whyNotOpenable } from './link_address';
+import { type LinkKind, whyNotOpenable } from './link_address';
 
 /**
  * Web: every address the app can open goes to a new tab. Not through
@@ -9,8 +9,8 @@ import { whyNotOpenable } from './link_address';
  * answers null whether the tab opened or a pop-up blocker stopped it, so
  * "true" here means the browser was asked.
  */
-export async function openLink(uri: string): Promise<boolean> {
-  if (whyNotOpenable(uri) !== null) return false;
+export async function openLink(uri: string, kind: LinkKind = 'contact'): Promise<boolean> {
+  if (whyNotOpenable(uri, kind) !== null) return false;
   window.open(uri, '_blank', 'noopener,noreferrer');
   return true;
 }

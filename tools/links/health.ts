@@ -82,7 +82,7 @@ async function checkOne(
   maxRedirects: number,
 ): Promise<HealthResult> {
   // The app's own judgement first: what a tap would not open is not requested.
-  const refused = whyNotOpenable(target.url);
+  const refused = whyNotOpenable(target.url, target.collection === 'sites1' ? 'site' : 'contact');
   if (refused !== null) {
     return { ...target, outcome: 'not-openable', failure: `a tap opens nothing: ${refused}` };
   }

@@ -72,7 +72,7 @@ describe('validate', () => {
       sites1: [site(1, 'https://exa mple.com'), site(2, 'javascript:alert(1)')],
       findings: [
         'error: sites1, record 1 {"id":"1","title":"Server 1","url":"https://exa mple.com"}: a tap opens nothing: the address does not parse as a URI (URI host is malformed.)',
-        'error: sites1, record 2 {"id":"2","title":"Server 2","url":"javascript:alert(1)"}: a tap opens nothing: the app refuses to open "javascript:" addresses',
+        'error: sites1, record 2 {"id":"2","title":"Server 2","url":"javascript:alert(1)"}: a tap opens nothing: the app opens only http:, https: addresses for a site, not "javascript:"',
       ],
     },
     {

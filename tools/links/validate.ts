@@ -135,7 +135,7 @@ function checkSites(sites: Readable[]): Finding[] {
   for (const { position, model } of sites) {
     const say = (level: Finding['level'], reason: string) =>
       findings.push({ level, collection: 'sites1', position, record: plain(model), reason });
-    const problem = whyNotOpenable(model.url);
+    const problem = whyNotOpenable(model.url, 'site');
     if (problem) say('error', `a tap opens nothing: ${problem}`);
     else {
       if (schemeOf(model.url) !== 'https')

@@ -204,7 +204,7 @@ describe('social press action', () => {
 
     await fireEvent.press(screen.getByLabelText('Buka Facebook'));
 
-    expect(opener).toHaveBeenCalledWith('https://facebook.com/linkora');
+    expect(opener).toHaveBeenCalledWith('https://facebook.com/linkora', 'contact');
     expect(screen.queryByTestId('notice')).toBeNull();
   });
 
@@ -239,7 +239,7 @@ describe('site press action', () => {
 
     expect(opener).toHaveBeenCalledTimes(1);
     // The parsed text form: scheme-based normalisation gives an empty http path as "/".
-    expect(opener).toHaveBeenCalledWith('https://two.example.net/');
+    expect(opener).toHaveBeenCalledWith('https://two.example.net/', 'site');
   });
 });
 
@@ -268,14 +268,14 @@ describe('_launchUrl', () => {
   it('hands the parsed address in its text form to the opener', async () => {
     await _launchUrl('HTTPS://Example.COM/a b?q=1');
 
-    expect(opener).toHaveBeenCalledWith('https://example.com/a%20b?q=1');
+    expect(opener).toHaveBeenCalledWith('https://example.com/a%20b?q=1', 'contact');
   });
 
   it('hands an empty address to the opener as an empty reference', async () => {
     opener.mockResolvedValue(false);
 
     await expect(_launchUrl('')).rejects.toThrow(/^Could not launch $/);
-    expect(opener).toHaveBeenCalledWith('');
+    expect(opener).toHaveBeenCalledWith('', 'contact');
   });
 
   it('fails with "Could not launch" when the opener answers false', async () => {

@@ -22,6 +22,7 @@ import { FirestoreService } from '../../core/firebase_services';
 import { colors } from '../../core/palette';
 import type { UrlModel } from '../../core/url_model';
 import { BlocProvider, useBlocGetter } from '../../platform/bloc/bloc_provider';
+import type { LinkKind } from '../../platform/link_address';
 import { openLink } from '../../platform/link_opener';
 import type { ServerProbe } from '../../platform/server_answer';
 
@@ -34,13 +35,14 @@ type LinkStore = Pick<FirestoreService, 'getServerUrls' | 'getSocmedUrls'>;
 
 /**
  * Opens an address with the platform's link opener. Fails when the address is
- * not a URI reference, or when the opener answers that it could not open it.
+ * not a URI reference, or when the opener answers that it could not open it
+ * (as it does for a scheme that `kind` does not allow).
  */
-export async function _launchUrl(url: string): Promise<void> {
+export async function _launchUrl(url: string, kind: LinkKind = 'contact'): Promise<void> {
   const parsed = parse(url);
   if (parsed.error) throw new Error(`${url} is not a valid URI`);
   const uri = serialize(parsed);
-  if (!(await openLink(uri))) throw new Error(`Could not launch ${uri}`);
+  if (!(await openLink(uri, kind))) throw new Error(`Could not launch ${uri}`);
 }
 
 export function _showSnackBar(context: NoticeHost | null, message: string): void {
@@ -53,7 +55,7 @@ export function onSitePressed(urls: readonly UrlModel[], position: number): void
   const record = urls[position];
   if (!record) throw new RangeError(`No site record at position ${position}`);
   // Not awaited and not caught: a failure goes to the unhandled-error log.
-  void _launchUrl(record.url);
+  void _launchUrl(record.url, 'site');
 }
 
 export function onSocialPressed(

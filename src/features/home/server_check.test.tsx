@@ -109,9 +109,9 @@ describe('the server check on the page', () => {
       expect(screen.getByTestId(`site-button-${position}`)).toHaveTextContent(site.title),
     );
     expect(opener.mock.calls).toEqual([
-      ['https://utama.example.com/'],
-      ['https://cadangan.example.com/'],
-      ['https://lama.example.com/'],
+      ['https://utama.example.com/', 'site'],
+      ['https://cadangan.example.com/', 'site'],
+      ['https://lama.example.com/', 'site'],
     ]);
   });
 
@@ -143,6 +143,6 @@ describe('the server check on the page', () => {
     expect(statusLine(1)).toHaveTextContent('Memeriksa…');
     expect([...checks.keys()]).toEqual(['https://utama.example.com']);
     await fireEvent.press(screen.getByText('Polos'));
-    expect(opener).toHaveBeenCalledWith('http://polos.example.com/');
+    expect(opener).toHaveBeenCalledWith('http://polos.example.com/', 'site');
   });
 });

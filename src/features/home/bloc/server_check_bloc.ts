@@ -30,7 +30,7 @@ export class ServerCheckBloc extends Bloc<ServerCheckEvent, ServerCheckState> {
 
   /** Whether a button for this address shows a status: an address a tap would open, that the platform can check. */
   isCheckable(url: string): boolean {
-    return this.probe !== null && whyNotOpenable(url) === null && this.probe.canCheck(url);
+    return this.probe !== null && whyNotOpenable(url, 'site') === null && this.probe.canCheck(url);
   }
 
   override close(): void {
