@@ -378,6 +378,45 @@ describe('a preview links file that cannot be used', () => {
   );
 });
 
+describe('a preview links file with records Firestore cannot hold', () => {
+  it('leaves out each such record with one line naming it, and shows every other one', async () => {
+    let deep = '{"leaf":1}';
+    for (let i = 1; i < 5000; i++) deep = `{"inner":${deep}}`;
+    const good = (n: number) =>
+      `{"id":"${n}","title":"Server ${n}","url":"https://s${n}.example.com"}`;
+    const text = `{"sites1":[${good(1)},
+      {"id":"2","title":"Proto","url":"https://p.example.com","__proto__":{"x":1}},
+      ${good(3)},
+      {"id":"4","title":"Nama","url":"https://n.example.com","__name__":"x"},
+      {"id":"5","title":"Kosong","url":"https://k.example.com","":1},
+      {"id":"6","title":"Daftar","url":"https://d.example.com","a":[[1]]},
+      {"id":"7","title":"Dalam","url":"https://q.example.com","x":${deep}},
+      ${good(8)}],
+      "sosmed1":[{"id":"d","title":"DescSitus","url":"Halo","__x__":1},{"id":"f","title":"Facebook","url":"https://f.example.com"}]}`;
+    const opened = (app = await harness.openRaw(200, text));
+    const { page, consoleErrors } = opened;
+    await byTestId(page, 'site-button-2').waitFor();
+
+    const labels = await page
+      .locator('[data-testid$="-text"][data-testid^="site-button-"]')
+      .allInnerTexts();
+    expect(labels).toEqual(['Server 1', 'Server 3', 'Server 8']);
+    expect(await byTestId(page, 'description').innerText()).toBe('');
+    const dropped = consoleErrors.filter((line) => line.includes('LINKORA leaves out record'));
+    expect(dropped.map((line) => /record (\d+) of "(\w+)"/.exec(line)!.slice(1))).toEqual([
+      ['2', 'sites1'],
+      ['4', 'sites1'],
+      ['5', 'sites1'],
+      ['6', 'sites1'],
+      ['7', 'sites1'],
+      ['1', 'sosmed1'],
+    ]);
+    expect(dropped.every((line) => line.includes('links.json'))).toBe(true);
+    expect(dropped[0]).toMatch(/"__proto__" is reserved/);
+    expect(dropped[4]).toMatch(/nests maps deeper than 20/);
+  });
+});
+
 describe('accessibility audit (axe-core)', () => {
   async function seriousViolations(page: AppPage['page']): Promise<string[]> {
     const results = await new AxeBuilder({ page }).analyze();

@@ -45,7 +45,7 @@ describe('the whole app on the Firestore test server', () => {
     );
 
     await fireEvent.press(screen.getByText('Server Aman'));
-    expect(openLink).toHaveBeenCalledWith('https://aman.example.net/');
+    expect(openLink).toHaveBeenCalledWith('https://aman.example.net/', 'site');
 
     await fireEvent.press(screen.getByLabelText('Buka Facebook'));
     expect(screen.getByText('Link Facebook masih belum tersedia')).toBeTruthy();

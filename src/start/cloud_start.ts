@@ -1,6 +1,7 @@
 import { type CloudSetup, readCloudSetup } from './cloud_config';
 import { loadPreviewLinks } from './preview_links';
-import { linkDocuments, parseLinksFile } from '../core/links_file';
+import { whyFirestoreCannotHold } from '../core/firestore_rules';
+import { type LinksFile, linkDocuments, parseLinksFile } from '../core/links_file';
 import { initCloudClient, initPreviewClient } from '../platform/cloud_client';
 import { emulatorServesThisClient } from '../platform/emulator_probe';
 
@@ -32,6 +33,29 @@ export async function connectCloud(setup: CloudSetup = readCloudSetup()): Promis
       `The preview links file ${links.source} is malformed: ${(error as Error).message}`,
     );
   }
-  await initPreviewClient(linkDocuments(file), setup.kind === 'preview' ? setup.cache : 'memory');
+  await initPreviewClient(
+    holdableDocuments(file, links.source),
+    setup.kind === 'preview' ? setup.cache : 'memory',
+  );
   console.info(`LINKORA runs in preview on the sample links of ${links.source}`);
+}
+
+/**
+ * The file's documents that Firestore could hold. A record it could not (a
+ * reserved or empty field name, a list in a list, maps nested too deep) is
+ * dropped with one line naming it, and every other record still shows, its
+ * own list included: one such record must not blank the whole page.
+ */
+function holdableDocuments(file: LinksFile, source: string) {
+  const positions = new Map<string, number>();
+  return linkDocuments(file).filter(({ collection, data }) => {
+    const position = (positions.get(collection) ?? 0) + 1;
+    positions.set(collection, position);
+    const problem = whyFirestoreCannotHold(data);
+    if (problem === null) return true;
+    console.error(
+      `LINKORA leaves out record ${position} of "${collection}" in the preview links file ${source}: ${problem}`,
+    );
+    return false;
+  });
 }

@@ -7,6 +7,7 @@ import { type Firestore, GeoPoint, Timestamp, getFirestore } from 'firebase-admi
 
 import { emulatorOfThisFile } from './emulator';
 import { runTool } from '../../devkit/links_tool';
+import { MAX_FIELD_DEPTH, whyFirestoreCannotHold } from '../../src/core/firestore_rules';
 
 // The links tool against Google's emulator: real transactions, real replacement
 // on set, and every Firestore type the console can write.
@@ -119,4 +120,37 @@ it('refuses to pull an integer beyond 2^53, naming the document and field', asyn
   expect(result.stderr).toMatch(
     /sites1\/000001, field big is the integer 9007199254740993, beyond/,
   );
+});
+
+it.each([
+  [MAX_FIELD_DEPTH, true],
+  [MAX_FIELD_DEPTH + 1, false],
+])('counts map depth as Firestore does: %i nested maps stored %s', async (levels, stored) => {
+  let value: Record<string, unknown> = { leaf: 1 };
+  for (let i = 1; i < levels; i++) value = { inner: value };
+  const record = { ...site(1), x: value };
+  // Straight to the server's REST API: the SDKs refuse before sending.
+  const toWire = (item: unknown): unknown =>
+    typeof item === 'object' && item !== null
+      ? {
+          mapValue: {
+            fields: Object.fromEntries(Object.entries(item).map(([k, v]) => [k, toWire(v)])),
+          },
+        }
+      : typeof item === 'number'
+        ? { integerValue: String(item) }
+        : { stringValue: String(item) };
+  const answer = await fetch(
+    `http://${emulator().address}/v1/projects/${projectId}/databases/(default)/documents/sites1?documentId=000001`,
+    {
+      method: 'POST',
+      headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+      body: JSON.stringify({
+        fields: (toWire(record) as { mapValue: { fields: unknown } }).mapValue.fields,
+      }),
+    },
+  );
+
+  expect(answer.ok).toBe(stored);
+  expect(whyFirestoreCannotHold(record) === null).toBe(stored);
 });

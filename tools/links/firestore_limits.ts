@@ -1,4 +1,5 @@
 import { readTypedForm } from './typed_values';
+import { whyFirestoreCannotHold } from '../../src/core/firestore_rules';
 
 /**
  * What Firestore itself refuses, checked before anything is sent: field
@@ -8,8 +9,6 @@ import { readTypedForm } from './typed_values';
  */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 export const MAX_COMMIT_BYTES = 10 * 1024 * 1024;
-const MAX_FIELD_NAME_BYTES = 1500;
-const MAX_DEPTH = 20;
 
 const utf8 = (text: string) => Buffer.byteLength(text, 'utf8');
 
@@ -50,64 +49,22 @@ function valueBytes(value: unknown): number {
 /**
  * Why Firestore would refuse this data as a document, or null. Only what a
  * links file can hold is accepted: text, numbers, booleans, null, lists and
- * maps (JSON's and YAML's plain types).
+ * maps (JSON's and YAML's plain types), and the typed forms.
  */
 export function whyFirestoreRefuses(data: Readonly<Record<string, unknown>>): string | null {
-  return mapProblem(data, '', 0);
-}
-
-function mapProblem(
-  map: Readonly<Record<string, unknown>>,
-  path: string,
-  depth: number,
-): string | null {
-  if (depth > MAX_DEPTH) return `"${path}" nests maps deeper than ${MAX_DEPTH} levels`;
-  for (const [name, value] of Object.entries(map)) {
-    const where = path ? `${path}.${name}` : name;
-    if (name === '') return `a field name is empty${path ? ` in "${path}"` : ''}`;
-    if (!name.isWellFormed()) {
-      return `the field name ${JSON.stringify(where)} holds a lone surrogate (text that is not valid Unicode), which Firestore cannot store`;
-    }
-    if (/^__.*__$/.test(name)) return `the field name "${where}" is reserved by Firestore (__…__)`;
-    if (utf8(name) > MAX_FIELD_NAME_BYTES)
-      return `the field name "${where.slice(0, 40)}…" is over 1,500 bytes`;
-    const problem = valueProblem(value, where, depth, false);
-    if (problem) return problem;
-  }
-  return null;
-}
-
-function valueProblem(
-  value: unknown,
-  where: string,
-  depth: number,
-  inList: boolean,
-): string | null {
-  if (typeof value === 'string' && !value.isWellFormed()) {
-    return `"${where}" holds a lone surrogate (text that is not valid Unicode), which Firestore cannot store`;
-  }
-  if (value === null || typeof value === 'string' || typeof value === 'boolean') return null;
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return `"${where}" is not a finite number`;
-    // The Admin SDK writes such a number as a double, and the text may not be the number read.
-    if (Number.isInteger(value) && !Number.isSafeInteger(value)) {
-      return `"${where}" is an integer beyond ±2^53, which a links file cannot carry exactly`;
-    }
-    return null;
-  }
-  if (Array.isArray(value)) {
-    if (inList) return `"${where}" holds a list inside a list, which Firestore cannot store`;
-    for (const item of value) {
-      const problem = valueProblem(item, where, depth, true);
-      if (problem) return problem;
-    }
-    return null;
-  }
-  if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
-    const typed = readTypedForm(value as Record<string, unknown>);
-    if (typeof typed === 'string') return `"${where}": ${typed}`;
-    if (typed !== null) return null;
-    return mapProblem(value as Record<string, unknown>, where, depth + 1);
-  }
-  return `"${where}" holds a value Firestore cannot store (${Object.prototype.toString.call(value)})`;
+  return whyFirestoreCannotHold(data, {
+    typedMap: (map) => {
+      const typed = readTypedForm(map);
+      if (typed === null) return 'plain';
+      return typeof typed === 'string' ? typed : null;
+    },
+    number: (value, where) => {
+      if (!Number.isFinite(value)) return `"${where}" is not a finite number`;
+      // The Admin SDK writes such a number as a double, and the text may not be the number read.
+      if (Number.isInteger(value) && !Number.isSafeInteger(value)) {
+        return `"${where}" is an integer beyond ±2^53, which a links file cannot carry exactly`;
+      }
+      return null;
+    },
+  });
 }

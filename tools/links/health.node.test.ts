@@ -113,7 +113,13 @@ const target = (url: string) => ({
 });
 
 describe('checkHealth', () => {
-  type Case = { name: string; url: () => string; expected: Partial<HealthResult> };
+  type Case = {
+    name: string;
+    url: () => string;
+    expected: Partial<HealthResult>;
+    /** A contact's address rather than a site's. */
+    contact?: boolean;
+  };
 
   it.each([
     {
@@ -152,9 +158,15 @@ describe('checkHealth', () => {
       expected: { outcome: 'unreachable', failure: 'refused: nothing listens there' },
     },
     {
-      name: 'tg: addresses',
+      name: 'a tg: contact address as not checkable',
       url: () => 'tg://resolve?domain=x',
       expected: { outcome: 'not-checkable' },
+      contact: true,
+    },
+    {
+      name: 'a tg: site address as one a tap would not open',
+      url: () => 'tg://resolve?domain=x',
+      expected: { outcome: 'not-openable' },
     },
     {
       name: 'a redirect loop',
@@ -227,8 +239,10 @@ describe('checkHealth', () => {
         failure: 'a tap opens nothing: the http: address has no host',
       },
     })),
-  ] satisfies Case[])('reports $name', async ({ url, expected }) => {
-    const [result] = await checkHealth([target(url())], { timeoutMs: 1000 });
+  ] satisfies Case[])('reports $name', async (row: Case) => {
+    const { url, expected } = row;
+    const where = row.contact ? { collection: 'sosmed1' as const, title: 'Telegram' } : {};
+    const [result] = await checkHealth([{ ...target(url()), ...where }], { timeoutMs: 1000 });
 
     expect(result).toMatchObject(expected);
   });

@@ -314,3 +314,25 @@ describe('validate', () => {
     ]);
   });
 });
+
+describe('validate refuses what the preview leaves out', () => {
+  it('names each record Firestore cannot hold', async () => {
+    let deep = '{"leaf":1}';
+    for (let i = 1; i < 21; i++) deep = `{"inner":${deep}}`;
+    const text = `{"sites1":[
+      {"id":"1","title":"Proto","url":"https://p.example.com","__proto__":{"x":1}},
+      {"id":"2","title":"Nama","url":"https://n.example.com","__name__":"x"},
+      {"id":"3","title":"Kosong","url":"https://k.example.com","":1},
+      {"id":"4","title":"Daftar","url":"https://d.example.com","a":[[1]]},
+      {"id":"5","title":"Dalam","url":"https://q.example.com","x":${deep}}],
+      "sosmed1":[]}`;
+    const { io, out } = capture();
+
+    await expect(run(['validate', writeFile(text)], io)).resolves.toBe(1);
+    const errors = out.filter((line) => line.startsWith('error: '));
+    expect(errors.map((line) => /record (\d)/.exec(line)?.[1])).toEqual(['1', '2', '3', '4', '5']);
+    expect(errors.every((line) => line.endsWith('Firestore would refuse the whole push'))).toBe(
+      true,
+    );
+  });
+});
