@@ -51,7 +51,7 @@ describe('the whole app on the Firestore test server', () => {
     expect(screen.getByText('Link Facebook masih belum tersedia')).toBeTruthy();
 
     await fireEvent.press(screen.getByLabelText('Buka Telegram'));
-    expect(openLink).toHaveBeenLastCalledWith('https://t.me/linkora');
+    expect(openLink).toHaveBeenLastCalledWith('https://t.me/linkora', 'contact');
 
     await act(async () => unmount());
   });
