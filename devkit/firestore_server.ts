@@ -39,10 +39,26 @@ export interface TestServer {
   /** Replaces a collection of a project with these documents. */
   seed(projectId: string, collection: string, docs: SeedDocs): void;
   /**
+   * Writes one document with fields in Firestore's own value form (such as
+   * `{ double_value: 3 }`, a double no SDK writes from a whole number).
+   */
+  seedRaw(
+    projectId: string,
+    collection: string,
+    key: string,
+    fields: Record<string, V1Value>,
+  ): void;
+  /**
    * From now on each commit is answered `ms` late: applied at once and
    * answered late ('land'), or applied and answered only then ('stall').
    */
   delayCommits(ms: number, mode: 'land' | 'stall'): void;
+  /**
+   * From now on each commit is answered with this gRPC error code, after
+   * being applied (`applied`: its answer lost on the way) or instead of it;
+   * null answers commits as they are again.
+   */
+  failCommits(failure: { code: number; applied: boolean } | null): void;
   stop(): Promise<void>;
 }
 
@@ -95,8 +111,19 @@ export async function startTestServer({ port: wanted = 0 } = {}): Promise<TestSe
         );
       }
     },
+    seedRaw(projectId, collectionName, key, fields) {
+      const path = `projects/${projectId}/databases/(default)/documents/${collectionName}`;
+      writes.wrote([path]);
+      emulator.state.writeV1Document(
+        new Date(),
+        Write.fromObject({ update: { name: `${path}/${key}`, fields } }),
+      );
+    },
     delayCommits(ms, mode) {
       delays.delay = { ms, mode };
+    },
+    failCommits(failure) {
+      delays.failure = failure;
     },
     stop: async () => {
       delays.flush();
@@ -269,6 +296,7 @@ function wrapCommit(server: Server) {
   };
   const state = {
     delay: null as { ms: number; mode: 'land' | 'stall' } | null,
+    failure: null as { code: number; applied: boolean } | null,
     // Answered at once rather than dropped: a client left waiting for an
     // answer would go on retrying after its test.
     flush: () => {
@@ -280,6 +308,13 @@ function wrapCommit(server: Server) {
     },
   };
   entry.func = (call, callback) => {
+    const failure = state.failure;
+    if (failure) {
+      const refuse = () => callback({ code: failure.code, details: 'injected by the test server' });
+      if (failure.applied) original(call, refuse);
+      else refuse();
+      return;
+    }
     const delay = state.delay;
     if (!delay) return original(call, callback);
     if (delay.mode === 'land') {

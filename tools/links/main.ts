@@ -17,11 +17,12 @@ import { FAILED, OK, PROBLEMS } from './exit_codes';
 import { healthCommand } from './health_command';
 import { type Io } from './io';
 import { FileError, readLinksFile } from './links_input';
+import { printable } from './printable';
 import { runAsProcess } from './process_life';
 import { withStore } from './project';
 import { pullCommand } from './pull_command';
 import { pushCommand } from './push_command';
-import { UnreachableError, isTimeout, linksOf } from './store';
+import { StoreFailedError, UnreachableError, isTimeout, linksOf } from './store';
 import { UnrepresentableError } from './typed_values';
 import { COMMANDS, type Command, USAGE } from './usage';
 import { validateCommand } from './validate_command';
@@ -74,7 +75,11 @@ export async function run(argv: readonly string[], io: Io): Promise<number> {
           pushCommand(
             store,
             links,
-            { dryRun: !!values['dry-run'], allowEmpty: !!values['allow-empty'] },
+            {
+              dryRun: !!values['dry-run'],
+              allowEmpty: !!values['allow-empty'],
+              attempts: parseAttempts(values.attempts as string | undefined),
+            },
             io,
           ),
         );
@@ -92,6 +97,10 @@ export async function run(argv: readonly string[], io: Io): Promise<number> {
   } catch (error) {
     if (error instanceof UnrepresentableError) {
       io.err(`linkora-links ${name}: ${error.message}; nothing was written`);
+      return PROBLEMS;
+    }
+    if (error instanceof StoreFailedError) {
+      io.err(`linkora-links ${name}: ${printable(error.message)}`);
       return PROBLEMS;
     }
     if (error instanceof UnreachableError && isTimeout(error)) {
@@ -134,6 +143,15 @@ function parseCommand(
     throw new UsageError(`${name} takes ${want}\n${command.help}`);
   }
   return parsed;
+}
+
+function parseAttempts(text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  const attempts = Number(text);
+  if (!Number.isInteger(attempts) || attempts < 1 || attempts > 100) {
+    throw new UsageError(`--attempts must be a whole number from 1 to 100, got "${text}"`);
+  }
+  return attempts;
 }
 
 function parseTimeout(text: string | undefined): number | undefined {

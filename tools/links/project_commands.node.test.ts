@@ -215,6 +215,41 @@ describe('against a project', () => {
     }
   });
 
+  it.each([
+    {
+      name: 'whose answer is replaced by INTERNAL on every attempt',
+      failure: { code: 13, applied: true },
+      code: 0,
+      last: /^applied: 1 added, 1 changed, 0 removed \(confirmed by reading the collections back\)$/,
+      stored: { sites1: [site(1), site(2)], sosmed1: [] },
+    },
+    {
+      name: 'that Firestore aborts for other writers on every attempt',
+      failure: { code: 10, applied: false },
+      code: 1,
+      last: /^another writer kept changing the collections while this push ran .*nothing of this push was committed/,
+      stored: { sites1: [site(9)], sosmed1: [] },
+    },
+  ])(
+    'after a commit $name, reads back and exits $code, never 2',
+    async ({ failure, code, last, stored }) => {
+      await push({ sites1: [site(9)], sosmed1: [] }, '--allow-empty');
+      server.failCommits(failure);
+
+      const result = await pushInItsOwnProcess(
+        writeFile({ sites1: [site(1), site(2)], sosmed1: [] }),
+        '--allow-empty',
+        '--attempts',
+        '2',
+      );
+      server.failCommits(null);
+
+      expect(result.code).toBe(code);
+      expect((code === 0 ? result.out : result.err).at(-1)).toMatch(last);
+      expect((await pull()).file).toEqual(stored);
+    },
+  );
+
   it('refuses a file with errors and changes nothing', async () => {
     await push(sample);
 
@@ -469,7 +504,7 @@ describe('against a project', () => {
 
       expect(result.code).toBe(code);
       expect(result.err).toContainEqual(
-        'the commit got no answer (no answer from Firestore within 2 s); reading both collections back',
+        "the commit's outcome is not known (no answer from Firestore within 2 s); reading both collections back",
       );
       expect((code === 0 ? result.out : result.err).at(-1)).toMatch(line);
     },

@@ -3,12 +3,14 @@ import { isDeepStrictEqual } from 'node:util';
 import { OK, PROBLEMS, UNKNOWN } from './exit_codes';
 import { MAX_COMMIT_BYTES } from './firestore_limits';
 import { type Io } from './io';
+import { printable } from './printable';
 import {
   type Change,
   CommitUnansweredError,
   type LinkStore,
   RefusedError,
   type StoredLinks,
+  StoreFailedError,
   commitBytes,
   planPush,
 } from './store';
@@ -36,7 +38,11 @@ function emptiedPage(links: LinksFile): string[] {
 export async function pushCommand(
   store: LinkStore,
   links: LinksFile,
-  { dryRun, allowEmpty }: { dryRun: boolean; allowEmpty: boolean },
+  {
+    dryRun,
+    allowEmpty,
+    attempts,
+  }: { dryRun: boolean; allowEmpty: boolean; attempts?: number | undefined },
   io: Io,
 ): Promise<number> {
   const findings = validateLinks(links, store.projectId);
@@ -57,7 +63,9 @@ export async function pushCommand(
   let planned: Change[] = [];
   const plan = (stored: StoredLinks, attempt: number): Change[] => {
     const changes = planPush(links, stored);
-    planned = changes;
+    // An attempt after a commit that landed finds nothing left to do: the
+    // summary stays that of the commit that did it.
+    if (changes.length > 0 || planned.length === 0) planned = changes;
     if (attempt > 1) {
       io.out(
         `the collections changed while pushing; planned again on a fresh read (attempt ${attempt}):`,
@@ -79,7 +87,7 @@ export async function pushCommand(
       io.out(`dry run: ${summaryOf(changes)}; nothing was changed`);
       return OK;
     }
-    const committed = await store.pushInTransaction(plan);
+    const committed = await store.pushInTransaction(plan, attempts);
     io.out(committed.length === 0 ? 'nothing to change' : `applied: ${summaryOf(committed)}`);
     return OK;
   } catch (error) {
@@ -88,8 +96,10 @@ export async function pushCommand(
       return PROBLEMS;
     }
     if (!(error instanceof CommitUnansweredError)) throw error;
-    io.err(`the commit got no answer (${error.message}); reading both collections back`);
-    return confirmPush(store, links, summaryOf(planned), io);
+    io.err(
+      `the commit's outcome is not known (${printable(error.message)}); reading both collections back`,
+    );
+    return confirmPush(store, links, summaryOf(planned), error.cause, io);
   }
 }
 
@@ -103,6 +113,7 @@ async function confirmPush(
   store: LinkStore,
   links: LinksFile,
   summary: string,
+  failure: unknown,
   io: Io,
 ): Promise<number> {
   let landed = false;
@@ -114,6 +125,11 @@ async function confirmPush(
   if (landed) {
     io.out(`applied: ${summary} (confirmed by reading the collections back)`);
     return OK;
+  }
+  // Firestore aborted the last attempt's commit for other writers: it did not land.
+  if (failure instanceof StoreFailedError && failure.contended) {
+    io.err(printable(failure.message));
+    return PROBLEMS;
   }
   io.err(
     'outcome unknown: the collections do not equal the file yet, and a commit that got no answer may still land. Run "linkora-links check" in a minute, and push again if it did not.',

@@ -39,6 +39,21 @@ const DEFAULT_TIMEOUT_MS = 20_000;
 /** A failure to reach the project or to authenticate: exit code 2. */
 export class UnreachableError extends Error {}
 
+/**
+ * The project answered and refused the call (an invalid argument, a
+ * contended transaction, an internal error), or the SDK refused it before
+ * sending: not about reaching the project, so exit code 1, with the cause.
+ */
+export class StoreFailedError extends Error {
+  constructor(message: string, options: ErrorOptions & { readonly contended?: boolean } = {}) {
+    super(message, options);
+    this.contended = options.contended ?? false;
+  }
+
+  /** Firestore aborted the transaction for other writers, on every attempt the SDK made. */
+  readonly contended: boolean;
+}
+
 /** A push that its own plan refused (too big for one commit, say): nothing was written. */
 export class RefusedError extends Error {}
 
@@ -111,51 +126,61 @@ export class LinkStore {
    * is the request's size, which `plan` checks (throwing RefusedError).
    *
    * Each step (the reads, the commit) has the store's deadline of its own.
-   * A commit that was sent and got no answer throws CommitUnansweredError.
+   * Once any attempt has sent a commit, every failure throws
+   * CommitUnansweredError: that commit may have landed (its answer lost, the
+   * SDK's retry then refused), and only a read of the store can tell.
    */
   async pushInTransaction(
     plan: (stored: StoredLinks, attempt: number) => Change[],
+    maxAttempts = 5,
   ): Promise<Change[]> {
     let attempt = 0;
+    // Over all attempts: a retry after a commit that landed must not hide it.
     let commitSent = false;
     let abandoned = false;
     const watchdog = new Watchdog(this.timeoutMs);
-    const work = this.db.runTransaction(async (transaction: Transaction) => {
-      // Once the tool has given up, the SDK's retries must not push on behind its back.
-      if (abandoned) throw new RefusedError('the push was abandoned');
-      attempt++;
-      commitSent = false;
-      watchdog.restart();
-      const stored = await this.readWith((name) => transaction.get(this.db.collection(name)));
-      let changes: Change[];
-      try {
-        changes = plan(stored, attempt);
-      } catch (error) {
-        // Ended by a commit of nothing, which the SDK awaits, rather than by a
-        // throw, whose rollback it sends and forgets: nothing outlives the push.
-        if (error instanceof RefusedError) return error;
-        throw error;
-      }
-      for (const change of changes) {
-        const ref = this.db.collection(change.collection).doc(change.key);
-        if (change.kind === 'removed') transaction.delete(ref);
-        else transaction.set(ref, this.toFirestoreRecord(change.after!));
-      }
-      // The SDK sends the commit as soon as this function returns.
-      commitSent = changes.length > 0;
-      watchdog.restart();
-      return changes;
-    });
+    const work = this.db.runTransaction(
+      async (transaction: Transaction) => {
+        // Once the tool has given up, the SDK's retries must not push on behind its back.
+        if (abandoned) throw new RefusedError('the push was abandoned');
+        attempt++;
+        watchdog.restart();
+        const stored = await this.readWith((name) => transaction.get(this.db.collection(name)));
+        let changes: Change[];
+        try {
+          changes = plan(stored, attempt);
+        } catch (error) {
+          // Ended by a commit of nothing, which the SDK awaits, rather than by a
+          // throw, whose rollback it sends and forgets: nothing outlives the push.
+          if (error instanceof RefusedError) return error;
+          throw error;
+        }
+        for (const change of changes) {
+          const ref = this.db.collection(change.collection).doc(change.key);
+          if (change.kind === 'removed') transaction.delete(ref);
+          else transaction.set(ref, this.toFirestoreRecord(change.after!));
+        }
+        // The SDK sends the commit as soon as this function returns.
+        if (changes.length > 0) commitSent = true;
+        watchdog.restart();
+        return changes;
+      },
+      { maxAttempts },
+    );
     try {
       const outcome = await watchdog.race(work);
       if (outcome instanceof RefusedError) throw outcome;
       return outcome;
     } catch (error) {
-      // Refused outright (rules, size, credentials) is a failure; silence or a
-      // dropped connection after sending is not known to be one.
+      // Refused before any commit went out is a failure; after one, nothing
+      // is known until the store is read back.
       abandoned = true;
-      if (error instanceof UnreachableError && commitSent && isUnanswered(error.cause)) {
-        throw new CommitUnansweredError(error.message, { cause: error });
+      if (
+        commitSent &&
+        !(error instanceof RefusedError) &&
+        !(error instanceof UnrepresentableError)
+      ) {
+        throw new CommitUnansweredError((error as Error).message, { cause: error });
       }
       throw error;
     } finally {
@@ -220,11 +245,24 @@ export function isTimeout(error: UnreachableError): boolean {
   return error.cause === TIMED_OUT;
 }
 
-function isUnanswered(cause: unknown): boolean {
-  if (cause === TIMED_OUT) return true;
-  // gRPC: UNAVAILABLE (14), DEADLINE_EXCEEDED (4), CANCELLED (1), UNKNOWN (2) after a reset.
-  const code = (cause as { code?: unknown } | null)?.code;
-  return code === 14 || code === 4 || code === 1 || code === 2;
+const ABORTED = 10;
+
+function grpcCode(error: unknown): number | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'number' ? code : undefined;
+}
+
+/**
+ * Whether a failure is about reaching the project at all: no connection, no
+ * answer in time, no credentials or no access. Anything else the project or
+ * the SDK said is a refusal of this call.
+ */
+function isAboutReaching(error: unknown): boolean {
+  const code = grpcCode(error);
+  // UNAVAILABLE, DEADLINE_EXCEEDED, CANCELLED, UNKNOWN (after a reset), UNAUTHENTICATED, PERMISSION_DENIED.
+  if (code !== undefined) return [14, 4, 1, 2, 16, 7].includes(code);
+  const message = error instanceof Error ? error.message : String(error);
+  return /default credentials|could not load|metadata/i.test(message);
 }
 
 /** A deadline that each step of a longer piece of work can start anew. */
@@ -262,10 +300,20 @@ class Watchdog {
       if (
         error instanceof UnreachableError ||
         error instanceof RefusedError ||
-        error instanceof UnrepresentableError
+        error instanceof UnrepresentableError ||
+        error instanceof StoreFailedError
       )
         throw error;
-      throw new UnreachableError(describeFailure(error), { cause: error });
+      if (isAboutReaching(error))
+        throw new UnreachableError(describeFailure(error), { cause: error });
+      const code = grpcCode(error);
+      if (code === ABORTED) {
+        throw new StoreFailedError(
+          `another writer kept changing the collections while this push ran (${describeFailure(error)}); nothing of this push was committed. Push again, or raise --attempts (5 by default)`,
+          { cause: error, contended: true },
+        );
+      }
+      throw new StoreFailedError(describeFailure(error), { cause: error });
     }
   }
 }

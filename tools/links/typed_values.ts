@@ -50,6 +50,20 @@ const KEYS: Record<TypedForm['kind'], readonly string[]> = {
 };
 
 const TIMESTAMP = /^(\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d)(?:\.(\d{1,9}))?Z$/;
+/** Firestore's timestamps start at 0001-01-01T00:00:00Z. */
+const FIRST_TIMESTAMP_MS = Date.parse('0001-01-01T00:00:00Z');
+const MAX_VECTOR_DIMENSIONS = 2048;
+const MAX_ID_BYTES = 1500;
+
+/** Why a document path segment is not one Firestore takes, or null. */
+function whyNotSegment(segment: string): string | null {
+  if (!segment.isWellFormed()) return 'holds a lone surrogate (text that is not valid Unicode)';
+  if (segment === '.' || segment === '..') return `may not hold "${segment}" as a segment`;
+  if (/^__.*__$/.test(segment))
+    return `may not hold "${segment}": ids of the form __…__ are reserved`;
+  if (Buffer.byteLength(segment, 'utf8') > MAX_ID_BYTES) return 'holds an id over 1,500 bytes';
+  return null;
+}
 
 /** null for a map that is not a typed form; a reason for one that is malformed. */
 export function readTypedForm(map: Readonly<Record<string, unknown>>): TypedForm | string | null {
@@ -67,39 +81,65 @@ export function readTypedForm(map: Readonly<Record<string, unknown>>): TypedForm
   switch (kind) {
     case 'timestamp': {
       const match = typeof map.value === 'string' ? TIMESTAMP.exec(map.value) : null;
-      const ms = match ? Date.parse(`${match[1]}Z`) : NaN;
-      if (!match || Number.isNaN(ms)) {
+      const written = match?.[1];
+      const ms = written === undefined ? NaN : Date.parse(`${written}Z`);
+      if (written === undefined || Number.isNaN(ms)) {
         return 'a timestamp value is UTC text such as "2026-01-02T03:04:05.123456789Z"';
       }
-      return { kind, seconds: ms / 1000, nanos: Number((match[2] ?? '').padEnd(9, '0')) };
+      // Date.parse rolls a day that does not exist (February 30) into the next month.
+      if (new Date(ms).toISOString().slice(0, 19) !== written) {
+        return `a timestamp value names a day or time that does not exist: ${JSON.stringify(map.value)}`;
+      }
+      if (ms < FIRST_TIMESTAMP_MS) {
+        return 'a timestamp value is from 0001-01-01T00:00:00Z on, as Firestore stores them';
+      }
+      return { kind, seconds: ms / 1000, nanos: Number((match?.[2] ?? '').padEnd(9, '0')) };
     }
     case 'geopoint': {
       const { latitude, longitude } = map;
-      if (typeof latitude !== 'number' || Math.abs(latitude) > 90) {
+      // Written so that NaN fails too.
+      if (typeof latitude !== 'number' || !(Math.abs(latitude) <= 90)) {
         return 'a geopoint latitude is a number from -90 to 90';
       }
-      if (typeof longitude !== 'number' || Math.abs(longitude) > 180) {
+      if (typeof longitude !== 'number' || !(Math.abs(longitude) <= 180)) {
         return 'a geopoint longitude is a number from -180 to 180';
       }
       return { kind, latitude, longitude };
     }
     case 'bytes':
-      if (typeof map.base64 !== 'string' || !/^[A-Za-z0-9+/]*={0,2}$/.test(map.base64)) {
-        return 'a bytes value is base64 text';
+      // Only the one canonical encoding: "A" or "AB=" would decode to other bytes than meant.
+      if (
+        typeof map.base64 !== 'string' ||
+        !/^[A-Za-z0-9+/]*={0,2}$/.test(map.base64) ||
+        Buffer.from(map.base64, 'base64').toString('base64') !== map.base64
+      ) {
+        return 'a bytes value is base64 text (padded with "=" to a multiple of 4 characters)';
       }
       return { kind, bytes: Buffer.from(map.base64, 'base64') };
-    case 'reference':
+    case 'reference': {
       if (typeof map.path !== 'string' || !/^[^/]+(\/[^/]+\/[^/]+)*\/[^/]+$/.test(map.path)) {
         return 'a reference path names a document: "collection/key" (and pairs after it)';
       }
       if (map.path.split('/').length % 2 !== 0) {
         return 'a reference path names a document: "collection/key" (and pairs after it)';
       }
+      const segment = map.path
+        .split('/')
+        .map(whyNotSegment)
+        .find((why) => why !== null);
+      if (segment) return `a reference path ${segment}`;
       return { kind, path: map.path };
+    }
     case 'vector': {
       const values = map.values;
       if (!Array.isArray(values) || !values.every((v) => typeof v === 'number')) {
         return 'a vector value is a list of numbers';
+      }
+      if (values.length === 0 || values.length > MAX_VECTOR_DIMENSIONS) {
+        return `a vector value holds 1 to ${MAX_VECTOR_DIMENSIONS} numbers, not ${values.length}`;
+      }
+      if (!values.every(Number.isFinite)) {
+        return 'a vector value holds finite numbers only (no NaN or infinity, which Firestore refuses)';
       }
       return { kind, values };
     }

@@ -36,8 +36,13 @@ Exit 0, 1 if some documents are unreadable by the app, 2 if unreachable.`,
   },
   push: {
     files: 'one',
-    options: { 'dry-run': { type: 'boolean' }, 'allow-empty': { type: 'boolean' }, ...PROJECT },
-    help: `Usage: linkora-links push FILE [--dry-run] [--allow-empty] [--project ID]
+    options: {
+      'dry-run': { type: 'boolean' },
+      'allow-empty': { type: 'boolean' },
+      attempts: { type: 'string' },
+      ...PROJECT,
+    },
+    help: `Usage: linkora-links push FILE [--dry-run] [--allow-empty] [--attempts N] [--project ID]
 
 Validates FILE and refuses it if it has errors. Then makes both collections
 equal to it in one atomic commit (creates, updates, deletes), with document
@@ -46,10 +51,13 @@ each record holds. Prints every change before applying it; --dry-run applies
 nothing but checks the same limits.
 A file with no site, or with no contact link and no description, is refused
 (every phone would show an empty page) unless --allow-empty is given.
-If the commit gets no answer, both collections are read back: equal to the
-file means applied; otherwise the outcome is unknown (it may still land).
-Exit 0 when applied (or nothing to do), 1 if refused, 2 if unreachable,
-3 if the outcome is unknown (run check).`,
+Other writers at work make Firestore abort the commit; it is planned again
+on a fresh read, up to --attempts times (5 by default).
+Once a commit has gone out, any failure reads both collections back: equal
+to the file means applied; otherwise the outcome is unknown (it may still
+land), unless Firestore aborted it for other writers (then nothing landed).
+Exit 0 when applied (or nothing to do), 1 if refused or aborted, 2 if
+unreachable, 3 if the outcome is unknown (run check).`,
   },
   check: {
     files: 'none',

@@ -336,3 +336,61 @@ describe('validate refuses what the preview leaves out', () => {
     );
   });
 });
+
+describe('typed values, checked as strictly as text', () => {
+  const typed = (value: unknown) => ({
+    sites1: [{ ...site(1), x: value }],
+    sosmed1: fullSocials,
+  });
+  it.each<[string, unknown, RegExp]>([
+    [
+      'a day that does not exist',
+      { $type: 'timestamp', value: '2026-02-30T00:00:00Z' },
+      /does not exist/,
+    ],
+    [
+      'an hour that does not exist',
+      { $type: 'timestamp', value: '2026-01-01T24:00:00Z' },
+      /does not exist|UTC text/,
+    ],
+    ['a year before 1', { $type: 'timestamp', value: '0000-12-31T00:00:00Z' }, /from 0001-01-01/],
+    ['base64 of no encoding', { $type: 'bytes', base64: 'A' }, /base64 text/],
+    ['base64 without its padding', { $type: 'bytes', base64: 'AAE' }, /base64 text/],
+    ['a NaN latitude', { $type: 'geopoint', latitude: NaN, longitude: 0 }, /latitude is a number/],
+    ['a path with ..', { $type: 'reference', path: 'sites1/..' }, /may not hold "\.\."/],
+    ['a path with a __x__ id', { $type: 'reference', path: 'sites1/__x__' }, /reserved/],
+    [
+      'a path with a 2,000-byte id',
+      { $type: 'reference', path: `sites1/${'k'.repeat(2000)}` },
+      /over 1,500 bytes/,
+    ],
+    [
+      'a path with a lone surrogate',
+      { $type: 'reference', path: 'sosmed1/\ud800' },
+      /lone surrogate/,
+    ],
+    ['an empty vector', { $type: 'vector', values: [] }, /1 to 2048 numbers, not 0/],
+    ['a vector of 2,049', { $type: 'vector', values: Array(2049).fill(0.5) }, /not 2049/],
+    ['a vector holding NaN', { $type: 'vector', values: [0.5, NaN] }, /finite numbers only/],
+  ])('refuses %s, naming the record and the field', (_, value, reason) => {
+    const errors = validateLinks(parseLinksFile(typed(value)))
+      .filter((finding) => finding.level === 'error')
+      .map(formatFinding);
+
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatch(/^error: sites1, record 1 .*: "x": /);
+    expect(errors[0]).toMatch(reason);
+  });
+
+  it.each<[string, unknown]>([
+    ['a leap day', { $type: 'timestamp', value: '2028-02-29T23:59:59.5Z' }],
+    ['the first timestamp', { $type: 'timestamp', value: '0001-01-01T00:00:00Z' }],
+    ['canonical base64', { $type: 'bytes', base64: 'AAE=' }],
+    ['a vector of 2,048', { $type: 'vector', values: Array(2048).fill(0.5) }],
+    ['a nested path', { $type: 'reference', path: 'sites1/000001/notes/a' }],
+  ])('accepts %s', (_, value) => {
+    expect(validateLinks(parseLinksFile(typed(value))).filter((f) => f.level === 'error')).toEqual(
+      [],
+    );
+  });
+});
