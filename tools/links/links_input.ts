@@ -1,8 +1,9 @@
-import { closeSync, openSync, readSync } from 'node:fs';
+import { closeSync, constants, openSync, readSync, statSync } from 'node:fs';
 import { extname } from 'node:path';
 
 import YAML from 'yaml';
 
+import { JsonSourceError, scanJson } from './json_source';
 import { type LinksFile, parseLinksFile } from '../../src/core/links_file';
 import { InvalidUtf8Error, decodeUtf8Strict } from '../../src/platform/utf8_text';
 
@@ -23,8 +24,14 @@ export function readLinksFile(path: string): LinksFile {
   const text = decodeUtf8(path, readCapped(path));
   let data: unknown;
   try {
-    data = /\.ya?ml$/i.test(extname(path)) ? YAML.parse(text) : JSON.parse(text);
+    if (/\.ya?ml$/i.test(extname(path))) {
+      data = YAML.parse(text);
+    } else {
+      scanJson(text);
+      data = JSON.parse(text);
+    }
   } catch (error) {
+    if (error instanceof JsonSourceError) throw new FileError(`${path}: ${error.message}`);
     if (error instanceof RangeError || /call stack/i.test((error as Error).message)) {
       throw new FileError(`${path}: nests values too deeply to read`);
     }
@@ -60,9 +67,14 @@ export function nestingDepth(data: unknown): number {
 function readCapped(path: string): Buffer {
   let fd: number;
   try {
-    fd = openSync(path, 'r');
+    // A FIFO or a device would block a read, or never end: only a file is read.
+    if (!statSync(path).isFile()) throw new FileError(`${path} is not a regular file`);
+    fd = openSync(path, constants.O_RDONLY | constants.O_NONBLOCK);
   } catch (error) {
-    throw new FileError(`cannot read ${path}: ${(error as NodeJS.ErrnoException).code ?? error}`);
+    if (error instanceof FileError) throw error;
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT') throw new FileError(`no such file: ${path}`);
+    throw new FileError(`cannot read ${path}: ${code ?? error}`);
   }
   try {
     const chunks: Buffer[] = [];

@@ -1,7 +1,9 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { MAX_DOCUMENT_BYTES, documentBytes, documentNameBytes } from './firestore_limits';
 import { type Io, run } from './main';
 import { formatFinding, validateLinks } from './validate';
 import { parseLinksFile } from '../../src/core/links_file';
@@ -9,6 +11,20 @@ import { parseLinksFile } from '../../src/core/links_file';
 // What the tool judges of a file alone, with no project to reach.
 const dir = mkdtempSync(join(tmpdir(), 'linkora-links-'));
 let fileCount = 0;
+
+/** A file of this many zero bytes that takes no room on disk. */
+function sparseFile(bytes: number): string {
+  const path = join(dir, `links-${++fileCount}.json`);
+  writeFileSync(path, '');
+  truncateSync(path, bytes);
+  return path;
+}
+
+function fifo(): string {
+  const path = join(dir, `fifo-${++fileCount}.json`);
+  execFileSync('mkfifo', [path]);
+  return path;
+}
 
 function writeFile(data: unknown, ext = 'json'): string {
   const path = join(dir, `links-${++fileCount}.${ext}`);
@@ -238,7 +254,11 @@ describe('validate', () => {
   });
 
   it.each([
-    ['a missing file', [join(dir, 'nope.json')], /cannot read .*nope\.json: ENOENT/],
+    [
+      'a missing file',
+      [join(dir, 'nope.json')],
+      /^linkora-links validate: no such file: .*nope\.json$/,
+    ],
     ['a file that is not JSON', [writeFile('{ sites1: ')], /links-\d+\.json: /],
     ['a file without sosmed1', [writeFile({ sites1: [] })], /needs a "sosmed1" list/],
     ['no file', [], /validate takes one FILE/],
@@ -250,7 +270,33 @@ describe('validate', () => {
       [writeFile(Buffer.from('{"sites1":[],"sosmed1":[],"x":"\xff"}', 'latin1'))],
       /invalid UTF-8 at byte offset 31/,
     ],
-    ['a file over the size cap', ['/dev/zero'], /\/dev\/zero is larger than 64 MiB/],
+    [
+      'a file over the size cap',
+      [sparseFile(64 * 2 ** 20 + 1)],
+      /links-\d+\.json is larger than 64 MiB/,
+    ],
+    ['a device', ['/dev/zero'], /\/dev\/zero is not a regular file$/],
+    ['a FIFO, which would block a read', [fifo()], /fifo-\d+\.json is not a regular file$/],
+    ['a directory', [dir], /is not a regular file$/],
+    [
+      'a duplicate collection',
+      [writeFile('{"sites1": [],\n"sosmed1": [],\n"sites1": []}')],
+      /the key "sites1" is given twice, at line 1 and line 3; JSON would keep only the last$/,
+    ],
+    [
+      'a duplicate field in a record',
+      [
+        writeFile(
+          '{"sites1": [{"id": "1",\n  "url": "https://a.example.com",\n  "url": "x"}], "sosmed1": []}',
+        ),
+      ],
+      /the key "url" is given twice, at line 2 and line 3/,
+    ],
+    [
+      'a syntax error',
+      [writeFile('{"sites1": [\n  {"id": "1"},\n], "sosmed1": []}')],
+      /expected a value, found "\]" at line 3, column 1$/,
+    ],
     [
       'nesting far deeper than any record can hold',
       [writeFile(`{"sites1":[{"x":${'['.repeat(100_000)}${']'.repeat(100_000)}}],"sosmed1":[]}`)],
@@ -392,5 +438,45 @@ describe('typed values, checked as strictly as text', () => {
     expect(validateLinks(parseLinksFile(typed(value))).filter((f) => f.level === 'error')).toEqual(
       [],
     );
+  });
+});
+
+describe('boundaries', () => {
+  it.each([
+    ['2^53 - 1 passes', '9007199254740991', 0],
+    // JSON.parse reads it as 2^53, which no longer counts integers exactly.
+    ['9007199254740993 is an error', '9007199254740993', 1],
+  ])('%s', async (_, number, code) => {
+    const text = `{"sites1": [{"id": "1", "title": "A", "url": "https://a.example.com", "count": ${number}}], "sosmed1": ${JSON.stringify(fullSocials)}}`;
+    const { io, out } = capture();
+
+    await expect(run(['validate', writeFile(text)], io)).resolves.toBe(code);
+    if (code === 1) expect(out[0]).toMatch(/"count" is an integer beyond ±2\^53/);
+  });
+
+  it.each([
+    ['exactly 1,048,576 bytes is accepted', 0, 0],
+    ['a byte more is refused', 1, 1],
+  ])('a document of %s, counted in bytes', (_, over, errors) => {
+    const projectId = 'demo-bytes';
+    const base = { ...site(1), pad: '' };
+    const room =
+      MAX_DOCUMENT_BYTES - documentBytes(documentNameBytes(projectId, 'sites1', '000001'), base);
+    // Two bytes a character: a count of characters would be half the size.
+    const pad = 'é'.repeat(Math.floor(room / 2)) + 'x'.repeat((room % 2) + over);
+    const record = { ...base, pad };
+    expect(documentBytes(documentNameBytes(projectId, 'sites1', '000001'), record)).toBe(
+      MAX_DOCUMENT_BYTES + over,
+    );
+
+    const found = validateLinks(
+      parseLinksFile({ sites1: [record], sosmed1: fullSocials }),
+      projectId,
+    )
+      .filter((finding) => finding.level === 'error')
+      .map(formatFinding);
+
+    expect(found).toHaveLength(errors);
+    if (errors) expect(found[0]).toMatch(/over Firestore's 1 MiB per document/);
   });
 });

@@ -1,0 +1,109 @@
+/**
+ * Checks a links file's JSON as written, before JSON.parse reads it: a
+ * duplicate key (which JSON.parse settles silently, keeping the last) and a
+ * syntax error are named with their line and column, as YAML's are.
+ */
+export class JsonSourceError extends Error {}
+
+const WHITESPACE = /[ \t\n\r]*/y;
+const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+const STRING = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;
+const LITERAL = /true|false|null/y;
+
+/** Checks the text's structure without recursion (it may nest deeper than the stack). */
+export function scanJson(text: string): void {
+  let at = 0;
+  const newlines: number[] = [];
+  for (let i = text.indexOf('\n'); i >= 0; i = text.indexOf('\n', i + 1)) newlines.push(i);
+  const where = (offset: number) => {
+    // The number of line breaks before offset, by binary search.
+    let low = 0;
+    let high = newlines.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (newlines[mid]! < offset) low = mid + 1;
+      else high = mid;
+    }
+    const lineStart = low === 0 ? 0 : newlines[low - 1]! + 1;
+    return { line: low + 1, column: offset - lineStart + 1 };
+  };
+  const fail = (what: string, offset = at): never => {
+    const { line, column } = where(offset);
+    const found = offset >= text.length ? 'the end of the file' : JSON.stringify(text[offset]);
+    throw new JsonSourceError(`${what}, found ${found} at line ${line}, column ${column}`);
+  };
+  const skip = () => {
+    WHITESPACE.lastIndex = at;
+    WHITESPACE.exec(text);
+    at = WHITESPACE.lastIndex;
+  };
+  const token = (pattern: RegExp): string | null => {
+    pattern.lastIndex = at;
+    const match = pattern.exec(text);
+    if (!match) return null;
+    at = pattern.lastIndex;
+    return match[0];
+  };
+  // Each open object keeps the keys it has seen (with their lines); each open list, null.
+  const open: (Map<string, number> | null)[] = [];
+  let expect: 'value' | 'key' | 'after' = 'value';
+  for (;;) {
+    skip();
+    if (expect === 'value') {
+      const char = text[at];
+      if (char === '{' || char === '[') {
+        at++;
+        open.push(char === '{' ? new Map() : null);
+        skip();
+        if (text[at] === (char === '{' ? '}' : ']')) {
+          at++;
+          open.pop();
+          expect = 'after';
+        } else {
+          expect = char === '{' ? 'key' : 'value';
+        }
+        continue;
+      }
+      expect = 'after';
+      if (char === '"') {
+        if (token(STRING) === null) fail('a string that does not end or holds a bad escape');
+        continue;
+      }
+      if (token(NUMBER) !== null) continue;
+      if (token(LITERAL) === null) fail('expected a value');
+      continue;
+    }
+    if (expect === 'key') {
+      const start = at;
+      const written = token(STRING);
+      if (written === null) fail('expected a key in double quotes');
+      const name = JSON.parse(written!) as string;
+      const keys = open.at(-1) as Map<string, number>;
+      const line = where(start).line;
+      const first = keys.get(name);
+      if (first !== undefined) {
+        throw new JsonSourceError(
+          `the key ${JSON.stringify(name)} is given twice, at line ${first} and line ${line}; JSON would keep only the last`,
+        );
+      }
+      keys.set(name, line);
+      skip();
+      if (text[at] !== ':') fail('expected ":" after a key');
+      at++;
+      expect = 'value';
+      continue;
+    }
+    const inner = open.at(-1);
+    if (inner === undefined) break;
+    const close = inner === null ? ']' : '}';
+    if (text[at] === close) {
+      at++;
+      open.pop();
+      continue;
+    }
+    if (text[at] !== ',') fail(`expected "," or "${close}"`);
+    at++;
+    expect = inner === null ? 'value' : 'key';
+  }
+  if (at < text.length) fail('expected the end of the file');
+}
