@@ -58,7 +58,7 @@ export interface TestServer {
    * being applied (`applied`: its answer lost on the way) or instead of it;
    * null answers commits as they are again.
    */
-  failCommits(failure: { code: number; applied: boolean } | null): void;
+  failCommits(failure: { code: number; applied: boolean; details?: string } | null): void;
   stop(): Promise<void>;
 }
 
@@ -296,7 +296,7 @@ function wrapCommit(server: Server) {
   };
   const state = {
     delay: null as { ms: number; mode: 'land' | 'stall' } | null,
-    failure: null as { code: number; applied: boolean } | null,
+    failure: null as { code: number; applied: boolean; details?: string } | null,
     // Answered at once rather than dropped: a client left waiting for an
     // answer would go on retrying after its test.
     flush: () => {
@@ -310,7 +310,8 @@ function wrapCommit(server: Server) {
   entry.func = (call, callback) => {
     const failure = state.failure;
     if (failure) {
-      const refuse = () => callback({ code: failure.code, details: 'injected by the test server' });
+      const refuse = () =>
+        callback({ code: failure.code, details: failure.details ?? 'injected by the test server' });
       if (failure.applied) original(call, refuse);
       else refuse();
       return;

@@ -17,7 +17,7 @@ import { FAILED, OK, PROBLEMS } from './exit_codes';
 import { healthCommand } from './health_command';
 import { type Io } from './io';
 import { FileError, readLinksFile } from './links_input';
-import { printable } from './printable';
+import { printable, printableLines } from './printable';
 import { runAsProcess } from './process_life';
 import { withStore } from './project';
 import { pullCommand } from './pull_command';
@@ -33,7 +33,14 @@ export { FAILED, OK, PROBLEMS, UNKNOWN } from './exit_codes';
 
 class UsageError extends Error {}
 
-export async function run(argv: readonly string[], io: Io): Promise<number> {
+export async function run(argv: readonly string[], rawIo: Io): Promise<number> {
+  // Every line out goes through here: nothing a record, a document key or
+  // the server says reaches the terminal unescaped.
+  const io: Io = {
+    ...rawIo,
+    out: (line) => rawIo.out(printableLines(line)),
+    err: (line) => rawIo.err(printableLines(line)),
+  };
   const [name, ...rest] = argv;
   if (!name || name === '--help' || name === '-h') {
     io.out(USAGE);

@@ -1,15 +1,23 @@
 /**
- * Text from a record as it may be printed to a terminal: control characters
- * (a newline, ESC, the C1 range) are shown escaped, so a title or an address
- * can neither draw a fake line nor send a terminal escape.
+ * Text from a record, a document key or a server as it may be printed to a
+ * terminal: control characters (C0 with a newline and ESC, DEL, C1 with the
+ * 8-bit CSI) and the bidirectional controls are shown escaped, so the text
+ * can neither draw a fake line, send a terminal escape, nor display as
+ * other text than it is.
  */
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/g;
+const ESCAPED = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
 export function printable(text: string): string {
-  return text.replace(CONTROL, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  return text.replace(ESCAPED, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
-/** Whether the text holds a character that printable() escapes. */
+/** Output of several lines: each line made printable, the line breaks kept. */
+export function printableLines(text: string): string {
+  return text.split('\n').map(printable).join('\n');
+}
+
+/** Whether the text holds a control character (validate warns of bidi controls apart). */
 export function hasControlCharacters(text: string): boolean {
   return text.search(CONTROL) >= 0;
 }

@@ -421,6 +421,31 @@ describe('against a project', () => {
       expect(existsSync(out)).toBe(false);
     });
 
+    it('pushes a hand-written timestamp with fewer than nine fraction digits exactly', async () => {
+      const written = { $type: 'timestamp', value: '2026-01-02T03:04:05.5Z' };
+
+      expect(
+        (await push({ sites1: [{ ...site(1), at: written }], sosmed1: [] }, '--allow-empty')).code,
+      ).toBe(0);
+
+      const stored = (await readInConsole()).at as AdminTimestamp;
+      expect([stored.seconds, stored.nanoseconds]).toEqual([1_767_323_045, 500_000_000]);
+    });
+
+    it('pulls a double the store holds as a whole number in typed form', async () => {
+      // Written raw: no SDK writes 3 as a double.
+      server.seedRaw(projectId, 'sites1', '000001', {
+        id: { string_value: '1' },
+        title: { string_value: 'Server 1' },
+        url: { string_value: 'https://s1.example.com' },
+        weight: { double_value: 3 },
+      });
+
+      expect((await pull()).file.sites1[0]).toMatchObject({
+        weight: { $type: 'double', value: 3 },
+      });
+    });
+
     it('pulls NaN, infinities, -0 and a whole-number double in typed form', async () => {
       await writeInConsole({ nan: NaN, inf: -Infinity, zero: -0, half: 0.5 });
 

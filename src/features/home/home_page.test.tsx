@@ -219,6 +219,25 @@ describe('social press action', () => {
     });
   });
 
+  it('gives a second notice five seconds of its own', async () => {
+    await showPage(sites, []);
+    jest.useFakeTimers();
+    try {
+      const wait = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+      await fireEvent.press(screen.getByLabelText('Buka Facebook'));
+      await wait(3500);
+
+      await fireEvent.press(screen.getByLabelText('Buka Telegram'));
+      await wait(3000);
+      // 6.5 s after the first notice, 3 s into the second.
+      expect(screen.getByText('Link Telegram masih belum tersedia')).toBeTruthy();
+      await wait(3000);
+      expect(screen.queryByText('Link Telegram masih belum tersedia')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('replaces a shown notice with the next one', async () => {
     await showPage(sites, []);
 

@@ -5,9 +5,13 @@ class Fetch {
   constructor(readonly key: string) {}
 }
 class Unhandled {}
+/** Emits its state at once, and nothing else. */
+class Emit {
+  constructor(readonly state: string) {}
+}
 
 /** Each Fetch announces "loading", then whatever the test settles its promise with. */
-class ScriptBloc extends Bloc<Fetch | Unhandled, string> {
+class ScriptBloc extends Bloc<Fetch | Emit | Unhandled, string> {
   readonly pending = new Map<string, Deferred<string>>();
   readonly started: string[] = [];
 
@@ -20,6 +24,7 @@ class ScriptBloc extends Bloc<Fetch | Unhandled, string> {
       this.pending.set(event.key, result);
       emit(await result.promise);
     });
+    this.on(Emit, (event, emit) => emit(event.state));
   }
 }
 
@@ -35,6 +40,7 @@ async function run(steps: Step[]) {
   for (const step of steps) {
     if ('add' in step) bloc.add(new Fetch(step.add));
     else if ('resolve' in step) bloc.pending.get(step.resolve)!.resolve(step.with);
+    else if ('emitNow' in step) bloc.add(new Emit(step.emitNow));
     else if ('close' in step) bloc.close();
     await settle();
   }
@@ -74,6 +80,12 @@ describe('Bloc', () => {
     },
     {
       name: 'a first state equal to the initial one',
+      steps: [{ emitNow: 'initial' }, { emitNow: 'initial' }],
+      announced: ['initial'],
+      state: 'initial',
+    },
+    {
+      name: 'a loaded state equal to the initial one',
       steps: [{ add: 'a' }, { resolve: 'a', with: 'initial' }],
       announced: ['loading', 'initial'],
       state: 'initial',
