@@ -59,6 +59,8 @@ export interface TestServer {
    * null answers commits as they are again.
    */
   failCommits(failure: { code: number; applied: boolean; details?: string } | null): void;
+  /** Forgets every open transaction, as a restart would: their commits are refused. */
+  forgetTransactions(): void;
   stop(): Promise<void>;
 }
 
@@ -124,6 +126,9 @@ export async function startTestServer({ port: wanted = 0 } = {}): Promise<TestSe
     },
     failCommits(failure) {
       delays.failure = failure;
+    },
+    forgetTransactions() {
+      writes.forget();
     },
     stop: async () => {
       delays.flush();
@@ -232,6 +237,12 @@ function isolateTransactions(server: Server) {
     const request = (call as { request: CommitLike }).request;
     const transaction =
       request.transaction.length > 0 ? transactions.get(hex(request.transaction)) : undefined;
+    // Firestore refuses a commit in a transaction it does not know (one begun
+    // before a restart, or already ended); the emulator would apply it.
+    if (request.transaction.length > 0 && !transaction) {
+      callback({ code: 3, details: 'Transaction is invalid or closed' });
+      return;
+    }
     if (transaction) {
       transactions.delete(hex(request.transaction));
       const stale = [...transaction.read].find(
@@ -252,6 +263,8 @@ function isolateTransactions(server: Server) {
     originalCommit(call, callback);
   };
 
+  const forget = () => transactions.clear();
+
   const rollback = handler<UnaryHandler>('Rollback');
   const originalRollback = rollback.func;
   rollback.func = (call, callback) => {
@@ -260,7 +273,7 @@ function isolateTransactions(server: Server) {
     );
     originalRollback(call, callback);
   };
-  return { wrote };
+  return { wrote, forget };
 }
 
 interface RunQueryLike {
