@@ -15,7 +15,9 @@ const firebaseNode = {
 // by the under-load report: the component tests render the whole page, and
 // the whole app reads a real server over gRPC; the Node tests start gRPC
 // servers and child processes. No test sets a timeout of its own.
-const timeouts = { app: 60_000, node: 60_000 };
+// The commands project runs the README's own commands in a terminal, and one
+// of them must still serve after 30 s.
+const timeouts = { app: 60_000, node: 60_000, commands: 180_000 };
 
 module.exports = {
   projects: [
@@ -23,7 +25,11 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['\\.node\\.test\\.ts$', '\\.google\\.test\\.ts$'],
+      testPathIgnorePatterns: [
+        '\\.node\\.test\\.ts$',
+        '\\.google\\.test\\.ts$',
+        '\\.command\\.test\\.ts$',
+      ],
       moduleNameMapper: firebaseNode,
       globals: { linkoraTestTimeout: timeouts.app },
       setupFiles: ['<rootDir>/test/test_timeout.ts'],
@@ -40,6 +46,15 @@ module.exports = {
       moduleNameMapper: firebaseNode,
       globals: { linkoraTestTimeout: timeouts.node },
       setupFiles: ['<rootDir>/test/test_timeout.ts', '<rootDir>/test/quiet_firebase.ts'],
+    },
+    {
+      displayName: 'commands',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/**/*.command.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      globals: { linkoraTestTimeout: timeouts.commands },
+      setupFiles: ['<rootDir>/test/test_timeout.ts'],
     },
   ],
 };
