@@ -91,8 +91,116 @@ describe('the page on every screen', () => {
   );
 });
 
+/** Relative luminance of an sRGB pixel, as WCAG defines it. */
+function luminance([r, g, b]: readonly number[]): number {
+  const channel = (value = 0) => {
+    const c = value / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+}
+
+/**
+ * The focus ring as a person sees it: a screenshot of the control with a
+ * margin, unfocused and focused, compared pixel by pixel. On each side, on
+ * the line through the middle of that side, the run of pixels that changed
+ * by 3:1 or more; its length is the ring's thickness there.
+ */
+async function ringThickness(page: AppPage['page'], id: string): Promise<number[]> {
+  const MARGIN = 8;
+  const control = byTestId(page, id);
+  await control.scrollIntoViewIfNeeded();
+  const found = await box(page, id);
+  const clip = {
+    x: Math.max(0, found.x - MARGIN),
+    y: Math.max(0, found.y - MARGIN),
+    width: found.width + 2 * MARGIN,
+    height: found.height + 2 * MARGIN,
+  };
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const before = await page.screenshot({ clip, animations: 'disabled', caret: 'hide' });
+  // Keyboard focus, as Tab gives it: :focus-visible matches.
+  await control.evaluate((element) =>
+    (element as HTMLElement).focus({ focusVisible: true } as FocusOptions),
+  );
+  const after = await page.screenshot({ clip, animations: 'disabled', caret: 'hide' });
+  const [a, b] = await page.evaluate(
+    async (images) =>
+      Promise.all(
+        images.map(async (base64) => {
+          const bitmap = await createImageBitmap(
+            await (await fetch(`data:image/png;base64,${base64}`)).blob(),
+          );
+          const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+          const context = canvas.getContext('2d')!;
+          context.drawImage(bitmap, 0, 0);
+          return {
+            width: bitmap.width,
+            height: bitmap.height,
+            data: Array.from(context.getImageData(0, 0, bitmap.width, bitmap.height).data),
+          };
+        }),
+      ),
+    [before.toString('base64'), after.toString('base64')],
+  );
+  const scale = a!.width / clip.width;
+  const pixel = (image: typeof a, x: number, y: number) => {
+    const at = (Math.round(y * scale) * image!.width + Math.round(x * scale)) * 4;
+    return image!.data.slice(at, at + 3);
+  };
+  const changed = (x: number, y: number) => {
+    const [l1, l2] = [luminance(pixel(a, x, y)), luminance(pixel(b, x, y))];
+    return (Math.max(l1, l2) + 0.05) / (Math.min(l1, l2) + 0.05) >= 3;
+  };
+  const left = found.x - clip.x;
+  const top = found.y - clip.y;
+  const midX = left + found.width / 2;
+  const midY = top + found.height / 2;
+  // From outside the control inwards, across its edge, on each side.
+  const run = (points: [number, number][]) => {
+    let longest = 0;
+    let current = 0;
+    for (const [x, y] of points) {
+      current = changed(x, y) ? current + 1 : 0;
+      longest = Math.max(longest, current);
+    }
+    return longest;
+  };
+  const span = (from: number, to: number) =>
+    Array.from({ length: Math.abs(to - from) }, (_, i) => from + Math.sign(to - from) * (i + 0.5));
+  return [
+    run(span(0, top + 8).map((y) => [midX, y])),
+    run(span(clip.height, top + found.height - 8).map((y) => [midX, y])),
+    run(span(0, left + 8).map((x) => [x, midY])),
+    run(span(clip.width, left + found.width - 8).map((x) => [x, midY])),
+  ];
+}
+
 describe('keyboard focus', () => {
-  it('shows on every control: at least 2 px and 3:1 against the black page', async () => {
+  it.each([
+    { name: 'a phone', screen: PHONE },
+    { name: 'a desktop window', screen: { width: 1280, height: 800, desktop: true } },
+  ] satisfies { name: string; screen: Screen }[])(
+    'shows a ring of at least 2 px at 3:1 on every kind of control, on $name',
+    async ({ screen }) => {
+      app = await harness.open(links, undefined, screen);
+      const { page } = app;
+      await byTestId(page, 'site-button-0').waitFor();
+
+      for (const id of [
+        'social-facebook',
+        'social-telegram',
+        'social-livechat',
+        'social-instagram',
+        'site-button-0',
+      ]) {
+        const sides = await ringThickness(page, id);
+        expect([id, sides, Math.min(...sides) >= 2]).toEqual([id, sides, true]);
+      }
+    },
+  );
+
+  it('reaches the contact and site buttons by Tab', async () => {
     app = await harness.open(links);
     const { page } = app;
     await byTestId(page, 'site-button-0').waitFor();
@@ -100,24 +208,12 @@ describe('keyboard focus', () => {
     const seen: string[] = [];
     for (let i = 0; i < 12 && !seen.includes('Server 2'); i++) {
       await page.keyboard.press('Tab');
-      const focus = await page.evaluate(() => {
+      const name = await page.evaluate(() => {
         const element = document.activeElement as HTMLElement;
-        const style = getComputedStyle(element);
-        return {
-          name: element.getAttribute('aria-label') ?? element.innerText,
-          style: style.outlineStyle,
-          width: parseFloat(style.outlineWidth),
-          color: style.outlineColor,
-        };
+        return element.getAttribute('aria-label') ?? element.innerText;
       });
       // A site button's name goes on with its server's status.
-      seen.push(focus.name.split(', ')[0]!);
-      expect({ ...focus, style: focus.style !== 'none' }).toMatchObject({
-        style: true,
-        width: expect.any(Number),
-      });
-      expect(focus.width).toBeGreaterThanOrEqual(2);
-      expect(contrastAgainstBlack(focus.color)).toBeGreaterThanOrEqual(3);
+      seen.push(name.split(', ')[0]!);
     }
     expect(seen).toEqual(
       expect.arrayContaining(['Buka Facebook', 'Buka Live Chat', 'Server 1', 'Server 2']),
@@ -137,13 +233,3 @@ it('serves a favicon that the page links', async () => {
   expect(answer.headers()['content-type']).not.toMatch(/html/);
   expect((await answer.body()).subarray(0, 4)).toEqual(Buffer.from([0, 0, 1, 0]));
 });
-
-/** WCAG contrast of a CSS rgb() colour against black. */
-function contrastAgainstBlack(color: string): number {
-  const [r = 0, g = 0, b = 0] = (color.match(/[\d.]+/g) ?? ['0', '0', '0']).slice(0, 3).map((v) => {
-    const c = Number(v) / 255;
-    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  });
-  const luminance = 0.2126 * r + 0.7152 * g + 0.0722 * b;
-  return (luminance + 0.05) / 0.05;
-}

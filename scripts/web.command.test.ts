@@ -4,11 +4,15 @@ import { once } from 'node:events';
 import { freePort } from '../devkit/free_port';
 
 const { browserSetting } = require('./web.js') as {
-  browserSetting(env: NodeJS.ProcessEnv, platform: string, osRelease: string): string | undefined;
+  browserSetting(
+    env: Readonly<Record<string, string | undefined>>,
+    platform: string,
+    osRelease: string,
+  ): string | undefined;
 };
 
 describe('npm run web chooses whether to open a browser', () => {
-  it.each<[string, NodeJS.ProcessEnv, string, string, string | undefined]>([
+  it.each<[string, Record<string, string>, string, string, string | undefined]>([
     ['Linux with no display', {}, 'linux', '6.1.0', 'none'],
     ['Linux with X', { DISPLAY: ':0' }, 'linux', '6.1.0', undefined],
     ['Linux with Wayland', { WAYLAND_DISPLAY: 'wayland-0' }, 'linux', '6.1.0', undefined],

@@ -8,21 +8,21 @@ const { spawn } = require('node:child_process');
 const { release } = require('node:os');
 
 /**
- * @param {NodeJS.ProcessEnv} env
+ * @param {Readonly<Record<string, string | undefined>>} env
  * @param {string} platform
  * @param {string} osRelease
  */
 function browserSetting(env, platform, osRelease) {
-  if (env.BROWSER !== undefined) return env.BROWSER;
-  const wsl = Boolean(env.WSL_DISTRO_NAME) || /microsoft/i.test(osRelease);
-  const display = Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+  if (env['BROWSER'] !== undefined) return env['BROWSER'];
+  const wsl = Boolean(env['WSL_DISTRO_NAME']) || /microsoft/i.test(osRelease);
+  const display = Boolean(env['DISPLAY'] || env['WAYLAND_DISPLAY']);
   return platform === 'linux' && !wsl && !display ? 'none' : undefined;
 }
 
 function main() {
   const browser = browserSetting(process.env, process.platform, release());
-  const env = { ...process.env, EXPO_OFFLINE: '1' };
-  if (browser !== undefined) env.BROWSER = browser;
+  const env = /** @type {NodeJS.ProcessEnv} */ ({ ...process.env, EXPO_OFFLINE: '1' });
+  if (browser !== undefined) env['BROWSER'] = browser;
   if (browser === 'none' && process.env.BROWSER === undefined) {
     console.log('No display here to open a browser in: open the address Expo prints below.');
   }
