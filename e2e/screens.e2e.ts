@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import {
@@ -13,6 +14,10 @@ import {
 /** The page's column on wide screens (COLUMN_MAX_WIDTH in the page). */
 const COLUMN = 560;
 const PAGE_INSET = 20;
+
+const sample = JSON.parse(readFileSync(join(__dirname, '..', 'preview', 'links.json'), 'utf8')) as {
+  sites1: unknown[];
+};
 
 // Enough site buttons that the page scrolls on every screen; no contact has a link.
 const links = {
@@ -89,6 +94,46 @@ describe('the page on every screen', () => {
       });
     },
   );
+});
+
+describe('the page on a desktop window', () => {
+  it.each([
+    { width: 1366, height: 768 },
+    { width: 1280, height: 800 },
+    { width: 1920, height: 1080 },
+  ])(
+    'at $width×$height shows every sample site button whole above the notice',
+    async ({ width, height }) => {
+      app = await harness.open(undefined, undefined, { width, height, desktop: true });
+      const { page } = app;
+      const count = sample.sites1.length;
+      await byTestId(page, `site-button-${count - 1}`).waitFor();
+
+      // The sample has no Instagram link: its button gives the notice.
+      await page.getByLabel('Buka Instagram').click();
+      await page.waitForFunction(() => {
+        const element = document.querySelector('[data-testid="notice"]');
+        return element !== null && getComputedStyle(element).opacity === '1';
+      });
+      const notice = await box(page, 'notice');
+      for (let i = 0; i < count; i++) {
+        const button = await box(page, `site-button-${i}`);
+        expect([i, button.y >= 0, button.y + button.height <= notice.y]).toEqual([i, true, true]);
+      }
+      // The column sits in the middle of the height, not at its top.
+      const column = await box(page, 'page-column');
+      const above = column.y;
+      const below = height - (column.y + column.height);
+      expect(Math.abs(above - below)).toBeLessThan(0.25 * height);
+      await page.screenshot({ path: join(ARTIFACTS_DIR, `desktop_${width}x${height}.png`) });
+    },
+  );
+
+  it('names LINKORA as the page heading', async () => {
+    app = await harness.open();
+
+    await expect(app.page.getByRole('heading', { name: 'LINKORA' }).count()).resolves.toBe(1);
+  });
 });
 
 /** Relative luminance of an sRGB pixel, as WCAG defines it. */

@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { type SocmedUrlsState, SocmedUrlsLoaded } from './bloc/socmed_urls_state';
 import { socmedUrlsSlot } from './home_slots';
-import { PAGE_INSET, sectionStyles } from './page_layout';
+import { PAGE_INSET, sectionStyles, usePageSizes } from './page_layout';
 import { socialLinkOf } from './social_link_of';
 import { DESCRIPTION_KEY } from '../../core/link_keys';
 import { useBloc, useBlocState } from '../../platform/bloc/bloc_provider';
@@ -15,12 +15,13 @@ export function descriptionOf(state: SocmedUrlsState): string | null {
 
 export function DescriptionSection() {
   const description = descriptionOf(useBlocState(useBloc(socmedUrlsSlot)));
+  const sizes = usePageSizes();
   if (description === null) return null;
   return (
     <Text
       testID="description"
       variant="bodyLarge"
-      style={[sectionStyles.centred, sectionStyles.gap, styles.description]}
+      style={[sectionStyles.centred, sizes.gap, styles.description]}
     >
       {description}
     </Text>

@@ -1,6 +1,6 @@
 import { parse, serialize } from 'fast-uri';
 import { useCallback, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ServerCheckBloc } from './bloc/server_check_bloc';
@@ -13,7 +13,13 @@ import { serverCheckSlot, serverUrlsSlot, socmedUrlsSlot } from './home_slots';
 import { LogoSection } from './logo_section';
 import { NameSection } from './name_section';
 import { NoticeChannel, type NoticeHost, NoticeHostContext, NoticeOutlet } from './notice_host';
-import { COLUMN_MAX_WIDTH, NOTICE_CLEARANCE, SECTION_GAP } from './page_layout';
+import {
+  COLUMN_MAX_WIDTH,
+  NOTICE_CLEARANCE,
+  PageSizesContext,
+  TALL_SIZES,
+  WIDE_SIZES,
+} from './page_layout';
 import { SiteList } from './site_list';
 import type { SocialButton } from './social_buttons';
 import { socialLinkOf } from './social_link_of';
@@ -120,44 +126,49 @@ export function HomePageView() {
   // Edge to edge, the page runs under the status and navigation bars;
   // its content starts below the one and ends above the other.
   const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
+  const sizes = window.width > window.height ? WIDE_SIZES : TALL_SIZES;
 
   return (
     <NoticeHostContext.Provider value={noticeHost}>
-      <View style={styles.page}>
-        <ScrollView
-          testID="home-page"
-          style={styles.page}
-          contentContainerStyle={[
-            styles.content,
-            {
-              paddingTop: SECTION_GAP + insets.top,
-              paddingBottom: SECTION_GAP + NOTICE_CLEARANCE + insets.bottom,
-            },
-          ]}
-          alwaysBounceVertical
-          refreshControl={
-            // Always "not refreshing": the loads show their own progress, so
-            // the pull indicator goes away as soon as the refresh is asked for.
-            <RefreshControl
-              testID="refresh-control"
-              refreshing={false}
-              onRefresh={refresh}
-              colors={[colors.onBrand]}
-              tintColor={colors.onBrand}
-              progressBackgroundColor={colors.brand}
-            />
-          }
-        >
-          <View testID="page-column" style={styles.column}>
-            <LogoSection />
-            <NameSection />
-            <DescriptionSection />
-            <SocialRow onPress={onSocialPressed} />
-            <SiteList onPress={onSitePressed} />
-          </View>
-        </ScrollView>
-        <NoticeOutlet channel={noticeHost} />
-      </View>
+      <PageSizesContext.Provider value={sizes}>
+        <View style={styles.page}>
+          <ScrollView
+            testID="home-page"
+            style={styles.page}
+            contentContainerStyle={[
+              styles.content,
+              sizes.wide && styles.centredContent,
+              {
+                paddingTop: sizes.sectionGap + insets.top,
+                paddingBottom: sizes.sectionGap + NOTICE_CLEARANCE + insets.bottom,
+              },
+            ]}
+            alwaysBounceVertical
+            refreshControl={
+              // Always "not refreshing": the loads show their own progress, so
+              // the pull indicator goes away as soon as the refresh is asked for.
+              <RefreshControl
+                testID="refresh-control"
+                refreshing={false}
+                onRefresh={refresh}
+                colors={[colors.onBrand]}
+                tintColor={colors.onBrand}
+                progressBackgroundColor={colors.brand}
+              />
+            }
+          >
+            <View testID="page-column" style={[styles.column, sizes.wide && styles.fitColumn]}>
+              <LogoSection />
+              <NameSection />
+              <DescriptionSection />
+              <SocialRow onPress={onSocialPressed} />
+              <SiteList onPress={onSitePressed} />
+            </View>
+          </ScrollView>
+          <NoticeOutlet channel={noticeHost} />
+        </View>
+      </PageSizesContext.Provider>
     </NoticeHostContext.Provider>
   );
 }
@@ -166,4 +177,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   content: { flexGrow: 1 },
   column: { flexGrow: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
+  // Centred in the height of a wide window: the column is as tall as what it holds.
+  centredContent: { justifyContent: 'center' },
+  fitColumn: { flexGrow: 0 },
 });

@@ -1,7 +1,7 @@
 import { Asset } from 'expo-asset';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { PAGE_INSET } from './page_layout';
+import { PAGE_INSET, usePageSizes } from './page_layout';
 
 const LOGO = require('../../../assets/images/LINKORA_LOGO.png');
 
@@ -18,12 +18,16 @@ function logoStyle(picture: { width: number | null; height: number | null }) {
 const LOGO_STYLE = logoStyle(Asset.fromModule(LOGO));
 
 export function LogoSection() {
+  const { logoMaxHeight } = usePageSizes();
   // The frame takes the size; the picture fills it. A picture's own style
   // would not do: react-native-web gives a required picture its intrinsic
   // height whatever the aspect ratio says.
   return (
     <View style={styles.logoBox}>
-      <View testID="logo" style={LOGO_STYLE}>
+      <View
+        testID="logo"
+        style={[LOGO_STYLE, logoMaxHeight !== undefined && { maxHeight: logoMaxHeight }]}
+      >
         <Image source={LOGO} style={styles.fill} resizeMode="contain" />
       </View>
     </View>

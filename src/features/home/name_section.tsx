@@ -1,13 +1,16 @@
 import { Text } from 'react-native-paper';
 
-import { sectionStyles } from './page_layout';
+import { sectionStyles, usePageSizes } from './page_layout';
 
 export function NameSection() {
+  const sizes = usePageSizes();
   return (
     <Text
       testID="app-name"
       variant="headlineMedium"
-      style={[sectionStyles.centred, sectionStyles.gap]}
+      style={[sectionStyles.centred, sizes.gap]}
+      role="heading"
+      accessibilityRole="header"
     >
       LINKORA
     </Text>

@@ -1,3 +1,4 @@
+import { createContext, useContext } from 'react';
 import { StyleSheet } from 'react-native';
 
 /**
@@ -16,3 +17,41 @@ export const sectionStyles = StyleSheet.create({
   gap: { marginTop: SECTION_GAP },
   centred: { textAlign: 'center' },
 });
+
+/**
+ * The page's gaps and logo, by window shape. A window wider than tall (a
+ * laptop, a phone on its side) is short: the same page with smaller gaps and
+ * a smaller logo fits all the sample's servers above the notice there, and
+ * the column sits in the middle of the height rather than at its top.
+ */
+export interface PageSizes {
+  readonly wide: boolean;
+  readonly sectionGap: number;
+  /** The gap above a section. */
+  readonly gap: { readonly marginTop: number };
+  /** The gap between two site buttons. */
+  readonly siteGap: { readonly marginTop: number };
+  readonly logoMaxHeight: number | undefined;
+}
+
+export const TALL_SIZES: PageSizes = {
+  wide: false,
+  sectionGap: SECTION_GAP,
+  gap: sectionStyles.gap,
+  siteGap: { marginTop: 20 },
+  logoMaxHeight: undefined,
+};
+
+export const WIDE_SIZES: PageSizes = {
+  wide: true,
+  sectionGap: 16,
+  gap: { marginTop: 16 },
+  siteGap: { marginTop: 12 },
+  logoMaxHeight: 96,
+};
+
+export const PageSizesContext = createContext<PageSizes>(TALL_SIZES);
+
+export function usePageSizes(): PageSizes {
+  return useContext(PageSizesContext);
+}

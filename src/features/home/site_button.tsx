@@ -2,6 +2,7 @@ import { StyleSheet, Text as NativeText, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
 import { serverCheckSlot } from './home_slots';
+import { usePageSizes } from './page_layout';
 import { DOWN_TEXT, type StatusText, spokenName, statusTextOf } from './server_status_text';
 import { colors } from '../../core/palette';
 import type { UrlModel } from '../../core/url_model';
@@ -26,6 +27,7 @@ interface Props {
  */
 export function SiteButton({ urls, position, record, onPress }: Props) {
   const theme = useTheme();
+  const sizes = usePageSizes();
   const check = useBloc(serverCheckSlot);
   const checkable = check.isCheckable(record.url);
   const text = useBlocSelector(
@@ -38,7 +40,7 @@ export function SiteButton({ urls, position, record, onPress }: Props) {
   );
   const down = text === DOWN_TEXT;
   return (
-    <View style={position > 0 && styles.gap}>
+    <View style={position > 0 && sizes.siteGap}>
       <Button
         testID={`site-button-${position}`}
         accessibilityLabel={spokenName(record.title, text)}
@@ -74,7 +76,6 @@ function sameText(a: StatusText | null, b: StatusText | null): boolean {
 }
 
 const styles = StyleSheet.create({
-  gap: { marginTop: 20 },
   siteButton: { borderRadius: SITE_BUTTON_RADIUS },
   content: { height: SITE_BUTTON_HEIGHT },
   // The title moves up by the status line's height, the two centred together.

@@ -5,7 +5,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { CheckServers } from './bloc/server_check_event';
 import { type ServerUrlsState, UrlsLoaded } from './bloc/server_urls_state';
 import { serverCheckSlot, serverUrlsSlot } from './home_slots';
-import { PAGE_INSET, sectionStyles } from './page_layout';
+import { PAGE_INSET, sectionStyles, usePageSizes } from './page_layout';
 import { SiteButton } from './site_button';
 import type { UrlModel } from '../../core/url_model';
 import { useBloc, useBlocGetter, useBlocState } from '../../platform/bloc/bloc_provider';
@@ -30,13 +30,14 @@ export function SiteList({ onPress }: { onPress: SitePress }) {
   const form = siteListOf(state);
   const checks = useBlocGetter(serverCheckSlot);
   const theme = useTheme();
+  const sizes = usePageSizes();
   // Each list shown gets its round of checks; any other form stops the last one.
   useEffect(() => {
     checks().add(new CheckServers(state instanceof UrlsLoaded ? state.urls : []));
   }, [checks, state]);
   if (form.kind === 'indicator') {
     return (
-      <View testID="site-loading" style={[sectionStyles.gap, styles.siteList, styles.indicatorBox]}>
+      <View testID="site-loading" style={[sizes.gap, styles.siteList, styles.indicatorBox]}>
         <ActivityIndicator
           size="large"
           color={theme.colors.primary}
@@ -47,17 +48,13 @@ export function SiteList({ onPress }: { onPress: SitePress }) {
   }
   if (form.kind === 'empty') {
     return (
-      <Text
-        testID="site-empty"
-        variant="titleMedium"
-        style={[sectionStyles.centred, sectionStyles.gap]}
-      >
+      <Text testID="site-empty" variant="titleMedium" style={[sectionStyles.centred, sizes.gap]}>
         {NO_LINKS_TEXT}
       </Text>
     );
   }
   return (
-    <View testID="site-list" style={[sectionStyles.gap, styles.siteList]}>
+    <View testID="site-list" style={[sizes.gap, styles.siteList]}>
       {form.urls.map((record, position) => (
         <SiteButton
           // Positions, not ids: ids are the operators' and may repeat.

@@ -5,7 +5,7 @@ import Svg, { Path } from 'react-native-svg';
 import { SocmedUrlsLoaded } from './bloc/socmed_urls_state';
 import { socmedUrlsSlot } from './home_slots';
 import { type NoticeHost, useNoticeHost } from './notice_host';
-import { sectionStyles } from './page_layout';
+import { usePageSizes } from './page_layout';
 import { SOCIAL_BUTTONS, type SocialButton } from './social_buttons';
 import { colors } from '../../core/palette';
 import type { UrlModel } from '../../core/url_model';
@@ -25,11 +25,12 @@ export type SocialPress = (
 export function SocialRow({ onPress }: { onPress: SocialPress }) {
   const state = useBlocState(useBloc(socmedUrlsSlot));
   const notices = useNoticeHost();
+  const sizes = usePageSizes();
   if (!(state instanceof SocmedUrlsLoaded)) {
-    return <View testID="social-placeholder" style={[sectionStyles.gap, styles.placeholder]} />;
+    return <View testID="social-placeholder" style={[sizes.gap, styles.placeholder]} />;
   }
   return (
-    <View testID="social-row" style={[sectionStyles.gap, styles.socialRow]}>
+    <View testID="social-row" style={[sizes.gap, styles.socialRow]}>
       {SOCIAL_BUTTONS.map((social) => (
         <IconButton
           key={social.titleKey}
