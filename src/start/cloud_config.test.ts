@@ -37,6 +37,28 @@ describe('readCloudSetup', () => {
     expect(readCloudSetup(settings).kind).toBe(kind);
   });
 
+  it('reads the emulator under a demo- project id given with it, in a development run', () => {
+    expect(
+      readCloudSetup({
+        emulatorHost: '127.0.0.1:8080',
+        projectId: 'demo-linkora-lokal',
+        development: true,
+      }),
+    ).toMatchObject({
+      kind: 'local',
+      emulatorHost: '127.0.0.1:8080',
+      options: { projectId: 'demo-linkora-lokal', storageBucket: 'demo-linkora-lokal.appspot.com' },
+    });
+  });
+
+  it('says, in a development run with some options, what is missing and what would do instead', () => {
+    expect(() =>
+      readCloudSetup({ projectId: 'linkora-prod', apiKey: 'x', development: true }),
+    ).toThrow(
+      /EXPO_PUBLIC_FIREBASE_APP_ID.*; for the local project, EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST alone/,
+    );
+  });
+
   it.each([
     ['nothing', { preview: '1', development: false }, 'memory'],
     [
@@ -72,6 +94,16 @@ describe('readCloudSetup', () => {
       'a development run with some options',
       { apiKey: 'x', development: true },
       /EXPO_PUBLIC_FIREBASE_APP_ID/,
+    ],
+    [
+      'a release build with the emulator and a demo- project id',
+      { emulatorHost: '127.0.0.1:8080', projectId: 'demo-x', development: false },
+      /EXPO_PUBLIC_FIREBASE_API_KEY/,
+    ],
+    [
+      'a development run with a project id that is not a demo one',
+      { emulatorHost: '127.0.0.1:8080', projectId: 'linkora-prod', development: true },
+      /EXPO_PUBLIC_FIREBASE_API_KEY/,
     ],
   ] as const)('refuses %s, naming what is missing', (_, settings, names) => {
     expect(() => readCloudSetup(settings)).toThrow(names);

@@ -63,8 +63,8 @@ const OPTION_SETTINGS = {
 /**
  * Where the app reads its links: the configured project, or the embedded
  * preview when asked for explicitly or when a development run has no project
- * at all; a development run with only the emulator setting reads that
- * emulator under the demo project. A release build with missing options
+ * at all; a development run with only the emulator setting (and perhaps a
+ * demo- project id) reads that emulator under the demo project. A release build with missing options
  * fails here, before any screen.
  */
 export function readCloudSetup(settings: BuildSettings = buildSettings()): CloudSetup {
@@ -79,9 +79,24 @@ export function readCloudSetup(settings: BuildSettings = buildSettings()): Cloud
   if (missing.length === keys.length && settings.development) {
     return emulatorHost ? { kind: 'local', options: LOCAL_OPTIONS, emulatorHost } : preview;
   }
+  // The local project under a demo project id of its own choosing, the
+  // other options being no more than their format there.
+  const projectId = settings.projectId?.trim() ?? '';
+  if (
+    settings.development &&
+    emulatorHost &&
+    projectId.startsWith('demo-') &&
+    missing.length === keys.length - 1
+  ) {
+    const options = { ...LOCAL_OPTIONS, projectId, storageBucket: `${projectId}.appspot.com` };
+    return { kind: 'local', options, emulatorHost };
+  }
   if (missing.length > 0) {
     const names = missing.map((key) => OPTION_SETTINGS[key]).join(', ');
-    throw new Error(`Missing cloud project settings: ${names}`);
+    const hint = settings.development
+      ? '; for the local project, EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST alone (or with a demo- project id) is enough'
+      : '';
+    throw new Error(`Missing cloud project settings: ${names}${hint}`);
   }
   const value = (key: keyof CloudOptions) => settings[key]?.trim() ?? '';
   const options: CloudOptions = {

@@ -75,24 +75,45 @@ describe('the links tool in its own process', () => {
   );
 
   it.each([['check'], ['pull']])(
-    'exits 2 naming the emulator, and that nothing listens there, when it cannot be reached: %s',
+    'exits 2 at once, naming the emulator and that nothing listens there, when it cannot be reached: %s',
     async (command) => {
       const gone = await startTestServer();
       await gone.stop();
+      const started = Date.now();
 
+      // The default deadline of 20 s: a refused connection must not wait for it.
       const result = await tool([command], {
         ...env,
         FIRESTORE_EMULATOR_HOST: `${gone.host}:${gone.port}`,
-        LINKORA_LINKS_TIMEOUT: '1.5',
       });
 
+      expect(Date.now() - started).toBeLessThan(15_000);
       expect(result.code).toBe(2);
       expect(result.stdout).toBe('');
       const emulator = `${gone.host}:${gone.port}`;
       expect(result.stderr).toBe(
         `linkora-links: the emulator at ${emulator} (FIRESTORE_EMULATOR_HOST), project demo-cli\n` +
-          `linkora-links ${command}: no answer from Firestore within 1.5 s: the connection to ${emulator} (FIRESTORE_EMULATOR_HOST is set) was refused: nothing listens there\n`,
+          `linkora-links ${command}: the connection to ${emulator} (FIRESTORE_EMULATOR_HOST is set) was refused: nothing listens there\n`,
       );
     },
   );
+
+  it('says at once that no credentials were found, off Google Cloud with no emulator', async () => {
+    const home = mkdtempSync(join(tmpdir(), 'linkora-home-'));
+    const started = Date.now();
+
+    const result = await tool(['check'], {
+      EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'linkora-prod',
+      FIRESTORE_EMULATOR_HOST: '',
+      GOOGLE_APPLICATION_CREDENTIALS: '',
+      CLOUDSDK_CONFIG: join(home, 'gcloud'),
+      HOME: home,
+    });
+
+    expect(Date.now() - started).toBeLessThan(15_000);
+    expect(result.code).toBe(2);
+    expect(result.stderr).toMatch(
+      /linkora-links check: no Google application credentials: run "gcloud auth application-default login", or set GOOGLE_APPLICATION_CREDENTIALS/,
+    );
+  });
 });

@@ -6,3 +6,7 @@ export interface Io {
   /** How long to wait for the project before giving up; the store's default when absent. */
   readonly timeoutMs?: number | undefined;
 }
+
+// firebase-admin reads the setting from the process environment whatever the caller passes.
+export const emulatorHost = (env: Io['env']) =>
+  env.FIRESTORE_EMULATOR_HOST ?? process.env.FIRESTORE_EMULATOR_HOST;

@@ -1,9 +1,7 @@
-import { type Io } from './io';
-import { LinkStore } from './store';
-
-// firebase-admin reads the setting from the process environment whatever the caller passes.
-export const emulatorHost = (env: Io['env']) =>
-  env.FIRESTORE_EMULATOR_HOST ?? process.env.FIRESTORE_EMULATOR_HOST;
+import { whyNoCredentials } from './google_credentials';
+import { type Io, emulatorHost } from './io';
+import { LinkStore, UnreachableError } from './store';
+import { whyEmulatorRefuses } from './why_unanswered';
 
 /** The project, as every command that touches it names it first. */
 function projectLine(projectId: string, env: Io['env']): string {
@@ -20,6 +18,9 @@ export async function withStore<T>(
 ): Promise<T> {
   // Before anything else: a push meant for production can otherwise go to a forgotten emulator.
   io.err(projectLine(projectId, io.env));
+  // What can be known at once is said at once, not after the calls' deadline.
+  const why = emulatorHost(io.env) ? await whyEmulatorRefuses(io.env) : whyNoCredentials(io.env);
+  if (why !== null) throw new UnreachableError(why);
   const store = LinkStore.open(projectId, io.timeoutMs);
   try {
     return await work(store);

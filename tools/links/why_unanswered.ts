@@ -1,7 +1,6 @@
 import { connect } from 'node:net';
 
-import { type Io } from './io';
-import { emulatorHost } from './project';
+import { type Io, emulatorHost } from './io';
 import { parseHostPort } from '../../src/platform/cloud_options';
 
 /**
@@ -9,14 +8,37 @@ import { parseHostPort } from '../../src/platform/cloud_options';
  * client was sent (the client itself retries a refused connection until its
  * deadline, so the deadline alone cannot tell the two apart).
  */
-export async function whyUnanswered(env: Io['env']): Promise<string> {
+export async function whyUnanswered(env: Io['env'], timeoutMs = 3000): Promise<string> {
+  const { where, outcome } = await tryConnect(env, timeoutMs);
+  if (outcome === 'ECONNREFUSED')
+    return `the connection to ${where} was refused: nothing listens there`;
+  if (outcome === 'ENOTFOUND' || outcome === 'EAI_AGAIN')
+    return `the host of ${where} was not found`;
+  if (outcome === 'connected') return `${where} takes connections but did not answer`;
+  return `${where} did not answer (${outcome})`;
+}
+
+/**
+ * Before any call to an emulator: a wrong port fails at once, with the line
+ * a call would end in after its whole deadline. Null when something listens.
+ */
+export async function whyEmulatorRefuses(env: Io['env']): Promise<string | null> {
+  if (!emulatorHost(env)) return null;
+  const { outcome } = await tryConnect(env, 2000);
+  return outcome === 'ECONNREFUSED' || outcome === 'ENOTFOUND' ? whyUnanswered(env, 2000) : null;
+}
+
+async function tryConnect(
+  env: Io['env'],
+  timeoutMs: number,
+): Promise<{ where: string; outcome: string }> {
   const emulator = emulatorHost(env);
   const { host, port } = emulator
     ? parseHostPort(emulator)
     : { host: 'firestore.googleapis.com', port: 443 };
   const where = emulator ? `${emulator} (FIRESTORE_EMULATOR_HOST is set)` : `${host}:${port}`;
   const outcome = await new Promise<string>((resolve) => {
-    const socket = connect({ host, port, timeout: 3000 });
+    const socket = connect({ host, port, timeout: timeoutMs });
     const end = (result: string) => {
       socket.destroy();
       resolve(result);
@@ -25,10 +47,5 @@ export async function whyUnanswered(env: Io['env']): Promise<string> {
     socket.once('timeout', () => end('unanswered'));
     socket.once('error', (error: NodeJS.ErrnoException) => end(error.code ?? 'error'));
   });
-  if (outcome === 'ECONNREFUSED')
-    return `the connection to ${where} was refused: nothing listens there`;
-  if (outcome === 'ENOTFOUND' || outcome === 'EAI_AGAIN')
-    return `the host of ${where} was not found`;
-  if (outcome === 'connected') return `${where} takes connections but did not answer`;
-  return `${where} did not answer (${outcome})`;
+  return { where, outcome };
 }
