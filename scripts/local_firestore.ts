@@ -5,12 +5,28 @@
  * choice: it also serves the browser and enforces firestore.rules), the npm
  * test server otherwise. Seeds nothing; its data is gone when it stops.
  */
+import { readFileSync } from 'node:fs';
+
 import { startTestServer } from '../devkit/firestore_server';
 import { findGoogleEmulator, startGoogleEmulator } from '../devkit/google_emulator';
 
-const PORT = Number(process.env.LINKORA_FIRESTORE_PORT ?? 8080);
+/** The port asked for, or why it cannot be one: a whole number from 1 to 65535. */
+export function portSetting(text: string | undefined): number | string {
+  if (text === undefined) return 8080;
+  const port = /^\d{1,5}$/.test(text.trim()) ? Number(text) : NaN;
+  return port >= 1 && port <= 65535
+    ? port
+    : `LINKORA_FIRESTORE_PORT must be a port from 1 to 65535, got "${text}"`;
+}
+
+const setting = portSetting(process.env.LINKORA_FIRESTORE_PORT);
+const PORT = typeof setting === 'number' ? setting : 0;
 
 async function main(): Promise<void> {
+  if (typeof setting === 'string') {
+    console.error(setting);
+    process.exit(2);
+  }
   const launcher = findGoogleEmulator();
   let stop: () => Promise<void>;
   let address: string;
@@ -47,16 +63,51 @@ async function main(): Promise<void> {
     stopping = true;
     void stop().then(() => process.exit(0));
   };
-  process.on('SIGINT', shut);
-  process.on('SIGTERM', shut);
+  // Every signal that ends the command stops the emulator too: it runs in a
+  // process group of its own, which a closed terminal does not reach.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, shut);
+  // npm does not pass every signal on to its script (a hang-up, say), and a
+  // shell may sit between the two: when the process that ran this command
+  // is gone, the emulator stops all the same.
+  const ancestors = ancestorsOf(2);
+  setInterval(() => {
+    if (!ancestors.every(isAlive)) shut();
+  }, 250);
 }
 
-main().catch((error: unknown) => {
-  const code = (error as { code?: string }).code;
-  console.error(
-    code === 'EADDRINUSE' || /address already in use|No address added/i.test(String(error))
-      ? `Port ${PORT} is taken: stop what uses it, or set LINKORA_FIRESTORE_PORT`
-      : `Could not start a local Firestore: ${(error as Error).message}`,
-  );
-  process.exit(1);
-});
+/** This process's parent and, where /proc tells, the parent's parent. */
+function ancestorsOf(count: number): number[] {
+  const found: number[] = [];
+  let parent = process.ppid;
+  while (found.length < count && parent > 1) {
+    found.push(parent);
+    try {
+      // The fourth field of /proc/PID/stat, after the command in parentheses.
+      const stat = readFileSync(`/proc/${parent}/stat`, 'utf8');
+      parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    } catch {
+      break;
+    }
+  }
+  return found;
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+if (require.main === module)
+  main().catch((error: unknown) => {
+    const code = (error as { code?: string }).code;
+    console.error(
+      code === 'EADDRINUSE' || /address already in use|No address added/i.test(String(error))
+        ? `Port ${PORT} is taken: stop what uses it, or set LINKORA_FIRESTORE_PORT`
+        : `Could not start a local Firestore: ${(error as Error).message}`,
+    );
+    process.exit(1);
+  });
