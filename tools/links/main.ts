@@ -17,6 +17,7 @@ import { FAILED, OK, PROBLEMS } from './exit_codes';
 import { healthCommand } from './health_command';
 import { type Io } from './io';
 import { FileError, readLinksFile } from './links_input';
+import { nearest } from './nearest';
 import { printable, printableLines } from './printable';
 import { runAsProcess } from './process_life';
 import { withStore } from './project';
@@ -48,7 +49,10 @@ export async function run(argv: readonly string[], rawIo: Io): Promise<number> {
   }
   const command = COMMANDS[name];
   if (!command || !Object.hasOwn(COMMANDS, name)) {
-    io.err(`linkora-links: unknown command "${name}"\n${USAGE}`);
+    const near = nearest(name, Object.keys(COMMANDS));
+    io.err(
+      `linkora-links: unknown command "${name}"${near ? ` (did you mean ${near}?)` : ''}\n${USAGE}`,
+    );
     return FAILED;
   }
   try {
@@ -141,7 +145,7 @@ function parseCommand(
       options: { help: { type: 'boolean', short: 'h' }, ...command.options },
     });
   } catch (error) {
-    throw new UsageError(`${(error as Error).message}\n${command.help}`);
+    throw new UsageError(`${whyArgumentsRefused(error, command)}\n${command.help}`);
   }
   const count = parsed.positionals.length;
   const expected = { one: count === 1, none: count === 0, optional: count <= 1 }[command.files];
@@ -150,6 +154,23 @@ function parseCommand(
     throw new UsageError(`${name} takes ${want}\n${command.help}`);
   }
   return parsed;
+}
+
+/** parseArgs's refusal in one line of the tool's own, with a suggestion where one is close. */
+function whyArgumentsRefused(error: unknown, command: Command): string {
+  const { code, message } = error as { code?: string; message: string };
+  const option = /'(-{1,2}[^' ]+)/.exec(message)?.[1] ?? '';
+  if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') {
+    const names = ['help', ...Object.keys(command.options)].map((name) => `--${name}`);
+    const near = nearest(option, names);
+    return `unknown option ${option}${near ? ` (did you mean ${near}?)` : ''}`;
+  }
+  if (code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE') {
+    return /argument missing/.test(message)
+      ? `the option ${option} takes a value`
+      : `the option ${option} takes no value`;
+  }
+  return message.split('\n')[0] ?? message;
 }
 
 function parseAttempts(text: string | undefined): number | undefined {

@@ -86,7 +86,13 @@ or the project cannot be read.`,
   },
 };
 
-export const USAGE = `Usage: linkora-links <validate|pull|push|check|health> [options]   (--help on any command)
+export const USAGE = `Usage: linkora-links <command> [options]   (--help on any command)
+
+  validate FILE   check a links file without touching the cloud
+  pull            write both live collections as a links file (a backup)
+  push FILE       make both collections equal to a links file, in one commit
+  check           print what the app shows from the live collections
+  health [FILE]   request every site and contact address and report each
 
 The project is --project or EXPO_PUBLIC_FIREBASE_PROJECT_ID; credentials are the
 standard Google application credentials; FIRESTORE_EMULATOR_HOST selects an emulator;

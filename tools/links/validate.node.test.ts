@@ -216,8 +216,8 @@ describe('validate', () => {
         'warning: sosmed1: no "DescSitus": the description is empty',
         'warning: sosmed1, record 1 {"id":"facebook","title":"Facebook","url":""}: empty address: the Facebook button shows a notice',
         'warning: sosmed1, record 3 {"id":"telegram","title":"Telegram","url":"https://t.me/b"}: "Telegram" given again; the app uses sosmed1, record 2',
-        'warning: sosmed1, record 4 {"id":"instagram","title":"instagram","url":"https://instagram.com/x"}: title "instagram" is not "Instagram": the app matches titles exactly',
-        'warning: sosmed1, record 5 {"id":"live chat","title":"Live Chat","url":"https://chat.example.com"}: title "Live Chat" is not "LiveChat": the app matches titles exactly',
+        'warning: sosmed1, record 4 {"id":"instagram","title":"instagram","url":"https://instagram.com/x"}: title "instagram" is not one of Facebook, Telegram, LiveChat, Instagram or DescSitus (did you mean Instagram?): the app matches titles exactly',
+        'warning: sosmed1, record 5 {"id":"live chat","title":"Live Chat","url":"https://chat.example.com"}: title "Live Chat" is not one of Facebook, Telegram, LiveChat, Instagram or DescSitus (did you mean LiveChat?): the app matches titles exactly',
       ],
     },
     {
@@ -263,8 +263,8 @@ describe('validate', () => {
     ['a file without sosmed1', [writeFile({ sites1: [] })], /needs a "sosmed1" list/],
     ['no file', [], /validate takes one FILE/],
     ['two files', ['a.json', 'b.json'], /validate takes one FILE/],
-    ['an option of another command', ['--dry-run', 'a.json'], /Unknown option '--dry-run'/],
-    ['an unknown option', ['--fast', 'a.json'], /Unknown option '--fast'/],
+    ['an option of another command', ['--dry-run', 'a.json'], /: unknown option --dry-run\n/],
+    ['an unknown option', ['--fast', 'a.json'], /: unknown option --fast\n/],
     [
       'invalid UTF-8',
       [writeFile(Buffer.from('{"sites1":[],"sosmed1":[],"x":"\xff"}', 'latin1'))],
@@ -478,5 +478,66 @@ describe('boundaries', () => {
 
     expect(found).toHaveLength(errors);
     if (errors) expect(found[0]).toMatch(/over Firestore's 1 MiB per document/);
+  });
+});
+
+describe('contact titles that phones would not match', () => {
+  it.each([
+    ['Facebok', 'Facebook'],
+    ['Telegarm', 'Telegram'],
+    ['Live Chat', 'LiveChat'],
+    ['instagram ', 'Instagram'],
+    ['DescSitu', 'DescSitus'],
+  ])('names %j on its own record, suggesting %s', (title, meant) => {
+    const findings = validateLinks(
+      parseLinksFile({ sites1: [site(1)], sosmed1: [...fullSocials, social(title, 'x')] }),
+    ).map(formatFinding);
+
+    expect(findings).toContainEqual(
+      expect.stringMatching(
+        new RegExp(
+          `^warning: sosmed1, record 6 .*: title "${title}" is not one of Facebook, Telegram, LiveChat, Instagram or DescSitus \\(did you mean ${meant}\\?\\)`,
+        ),
+      ),
+    );
+  });
+
+  it('warns of a title that is none of them: phones never show it', () => {
+    const findings = validateLinks(
+      parseLinksFile({ sites1: [site(1)], sosmed1: [...fullSocials, social('WhatsApp', 'x')] }),
+    ).map(formatFinding);
+
+    expect(findings).toContainEqual(
+      expect.stringMatching(/record 6 .*: title "WhatsApp" is none of .*: phones never show it$/),
+    );
+  });
+});
+
+describe('the command line', () => {
+  it.each([
+    [
+      ['push', 'x.json', '--dryrun'],
+      'linkora-links push: unknown option --dryrun (did you mean --dry-run?)',
+    ],
+    [['health', '--jsn'], 'linkora-links health: unknown option --jsn (did you mean --json?)'],
+    [['pull', '--out'], 'linkora-links pull: the option --out takes a value'],
+    [['chek'], 'linkora-links: unknown command "chek" (did you mean check?)'],
+    [['frobnicate'], 'linkora-links: unknown command "frobnicate"'],
+  ])('answers %j in one line, then the usage', async (args, line) => {
+    const { io, err } = capture({ EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-x' });
+
+    await expect(run(args, io)).resolves.toBe(2);
+    const [first, ...rest] = err.join('\n').split('\n');
+    expect(first).toBe(line);
+    expect(rest[0]).toMatch(/^Usage: linkora-links /);
+  });
+
+  it('says in one line what each command does', async () => {
+    const { io, out } = capture();
+
+    await expect(run(['--help'], io)).resolves.toBe(0);
+    for (const command of ['validate', 'pull', 'push', 'check', 'health']) {
+      expect(out.join('\n')).toMatch(new RegExp(`^  ${command}\\b.* {2,}\\w`, 'm'));
+    }
   });
 });

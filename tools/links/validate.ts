@@ -9,6 +9,7 @@ import {
   documentNameBytes,
   whyFirestoreRefuses,
 } from './firestore_limits';
+import { nearest } from './nearest';
 import { hasControlCharacters, recordPlace } from './printable';
 import { DESCRIPTION_KEY, SOCIAL_KEYS } from '../../src/core/link_keys';
 import {
@@ -164,7 +165,6 @@ function checkSocials(socials: Readable[]): Finding[] {
       reason,
     });
   const known = [...SOCIAL_KEYS, DESCRIPTION_KEY] as string[];
-  const squash = (text: string) => text.replace(/\s+/g, '').toLowerCase();
 
   for (const key of known) {
     const matches = socials.filter(({ model }) => model.title === key);
@@ -188,14 +188,15 @@ function checkSocials(socials: Readable[]): Finding[] {
   }
   for (const { position, model } of socials) {
     if (!known.includes(model.title)) {
-      const near = known.find((key) => squash(key) === squash(model.title));
-      if (near)
-        say(
-          'warning',
-          position,
-          `title "${model.title}" is not "${near}": the app matches titles exactly`,
-          model,
-        );
+      const near = nearest(model.title, known);
+      say(
+        'warning',
+        position,
+        near
+          ? `title "${model.title}" is not one of ${SOCIAL_KEYS.join(', ')} or ${DESCRIPTION_KEY} (did you mean ${near}?): the app matches titles exactly`
+          : `title "${model.title}" is none of ${SOCIAL_KEYS.join(', ')} or ${DESCRIPTION_KEY}: phones never show it`,
+        model,
+      );
       continue;
     }
     // The description record's url is its text, not an address.
