@@ -335,6 +335,41 @@ describe('links health FILE', () => {
     ]);
   });
 
+  it('counts an address a tap cannot open as failed: exit 1, "2 address(es), 1 failed"', async () => {
+    const { io, out } = capture();
+
+    const code = await run(['health', file(['javascript:alert(1)', `${origin}/ok`])], io);
+
+    expect(code).toBe(1);
+    expect(out.at(-1)).toBe('2 address(es), 1 failed');
+  });
+
+  it('fails a record the app cannot read, which empties its list on every phone', async () => {
+    const path = join(dir, `links-${Math.random()}.json`);
+    writeFileSync(
+      path,
+      JSON.stringify({
+        sites1: [
+          { id: '1', title: 'Server 1', url: `${origin}/ok` },
+          { id: '2', title: 'Server 2' },
+          { id: '3', title: 'Server 3', url: `${origin}/ok` },
+        ],
+        sosmed1: [],
+      }),
+    );
+    const { io, out } = capture();
+
+    const code = await run(['health', path], io);
+
+    expect(code).toBe(1);
+    expect(out).toContainEqual(
+      expect.stringMatching(/^FAIL sites1, record 2: .*the app would show an empty list$/),
+    );
+    // The others keep their own positions.
+    expect(out).toContainEqual(expect.stringMatching(/^ok {3}200 sites1, record 3 /));
+    expect(out.at(-1)).toBe("2 address(es), 0 failed; 1 record(s) the app cannot read");
+  });
+
   it('exits 0 and gives JSON with --json when every address answers', async () => {
     const { io, out } = capture();
 

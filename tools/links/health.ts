@@ -40,19 +40,22 @@ export interface HealthOptions {
 }
 
 /** The addresses a phone can tap: every site, every non-empty contact address, never the description. */
+/** The addresses to request, each at its record's position; a null record (unreadable) is skipped. */
 export function healthTargets(
-  records: Record<LinkCollection, readonly { title: string; url: string }[]>,
+  records: Record<LinkCollection, readonly ({ title: string; url: string } | null)[]>,
 ): HealthTarget[] {
   const targets: HealthTarget[] = [];
-  records.sites1.forEach(({ title, url }, i) =>
-    targets.push({ collection: 'sites1', position: i + 1, title, url }),
-  );
-  records.sosmed1.forEach(({ title, url }, i) => {
-    if (title !== DESCRIPTION_KEY && url !== '')
-      targets.push({ collection: 'sosmed1', position: i + 1, title, url });
+  records.sites1.forEach((record, i) => {
+    if (record) targets.push({ collection: 'sites1', position: i + 1, ...pick(record) });
+  });
+  records.sosmed1.forEach((record, i) => {
+    if (record && record.title !== DESCRIPTION_KEY && record.url !== '')
+      targets.push({ collection: 'sosmed1', position: i + 1, ...pick(record) });
   });
   return targets;
 }
+
+const pick = ({ title, url }: { title: string; url: string }) => ({ title, url });
 
 /** Requests every address, a few at a time, each within its own deadline (redirects included). */
 export async function checkHealth(

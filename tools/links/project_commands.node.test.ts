@@ -155,6 +155,16 @@ describe('against a project', () => {
       reason:
         'refused: sosmed1 has no contact link and no description: every phone would show no description, and each contact button would only give its notice',
     },
+    {
+      // Every title there, every address empty: phones show exactly what an empty list shows.
+      name: 'only empty contact addresses and an empty description',
+      file: {
+        sites1: [site(1)],
+        sosmed1: fullSocials.map((record) => ({ ...record, url: '' })),
+      },
+      reason:
+        'refused: sosmed1 has no contact link and no description: every phone would show no description, and each contact button would only give its notice',
+    },
   ])('refuses a file with $name unless --allow-empty is given', async ({ file, reason }) => {
     await push(sample);
 
@@ -249,6 +259,20 @@ describe('against a project', () => {
       expect((await pull()).file).toEqual(stored);
     },
   );
+
+  it('finds nothing to change in a record given with its fields in another order', async () => {
+    await push({ sites1: [site(1)], sosmed1: fullSocials });
+    const reordered = ({ id, title, url }: { id: string; title: string; url: string }) => ({
+      url,
+      title,
+      id,
+    });
+
+    const again = await push({ sites1: [reordered(site(1))], sosmed1: fullSocials.map(reordered) });
+
+    expect(again.code).toBe(0);
+    expect(again.out).toEqual(['nothing to change']);
+  });
 
   it('refuses a file with errors and changes nothing', async () => {
     await push(sample);

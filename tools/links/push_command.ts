@@ -26,8 +26,12 @@ function emptiedPage(links: LinksFile): string[] {
       'sites1 is empty: every phone would show "Tidak ada link tersedia" and no site button',
     );
   }
-  const titles = new Set(links.sosmed1.map((record) => record.title));
-  if (![...SOCIAL_KEYS, DESCRIPTION_KEY].some((key) => titles.has(key))) {
+  // As a phone sees it: the first record of each title, and an empty address is no link.
+  const shown = (key: string) => {
+    const url = links.sosmed1.find((record) => record.title === key)?.url;
+    return typeof url === 'string' && url !== '';
+  };
+  if (![...SOCIAL_KEYS, DESCRIPTION_KEY].some(shown)) {
     lines.push(
       'sosmed1 has no contact link and no description: every phone would show no description, and each contact button would only give its notice',
     );

@@ -84,10 +84,18 @@ export class LinkStore {
     return new LinkStore(app, db, projectId, timeoutMs);
   }
 
-  /** Both collections, in document-key order: the order the app's client lists them in. */
+  /**
+   * Both collections, in document-key order (the order the app's client
+   * lists them in), read in one read-only transaction: both at the same
+   * moment, so a push landing between the two reads cannot give a backup
+   * with the old sites and the new contacts.
+   */
   async read(): Promise<StoredLinks> {
     return withTimeout(
-      this.readWith((name) => this.db.collection(name).get()),
+      this.db.runTransaction(
+        (transaction) => this.readWith((name) => transaction.get(this.db.collection(name))),
+        { readOnly: true },
+      ),
       this.timeoutMs,
     );
   }
