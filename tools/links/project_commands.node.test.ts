@@ -470,6 +470,26 @@ describe('against a project', () => {
       });
     });
 
+    it('has nothing to change on pushing again a pulled whole-number double', async () => {
+      server.seedRaw(projectId, 'sites1', '000001', {
+        id: { string_value: '1' },
+        title: { string_value: 'Server 1' },
+        url: { string_value: 'https://s1.example.com' },
+        weight: { double_value: 3 },
+      });
+      server.seed(
+        projectId,
+        'sosmed1',
+        fullSocials.map((record, i) => [`00000${i + 1}`, record] as const),
+      );
+      const pulled = (await pull()).file;
+
+      expect((await push(pulled, '--allow-empty')).code).toBe(0);
+      const again = await push(pulled, '--allow-empty');
+
+      expect(again.out).toEqual(['nothing to change']);
+    });
+
     it('pulls NaN, infinities, -0 and a whole-number double in typed form', async () => {
       await writeInConsole({ nan: NaN, inf: -Infinity, zero: -0, half: 0.5 });
 

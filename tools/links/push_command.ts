@@ -14,6 +14,7 @@ import {
   commitBytes,
   planPush,
 } from './store';
+import { asStored } from './typed_values';
 import { formatFinding, validateLinks } from './validate';
 import { DESCRIPTION_KEY, SOCIAL_KEYS } from '../../src/core/link_keys';
 import { LINK_COLLECTIONS, type LinksFile, linkDocuments } from '../../src/core/links_file';
@@ -145,7 +146,9 @@ function matchesFile(stored: StoredLinks, links: LinksFile): boolean {
   const actual = LINK_COLLECTIONS.flatMap((collection) =>
     stored[collection].map((doc) => ({ collection, key: doc.key, data: doc.data })),
   );
-  return isDeepStrictEqual(actual, linkDocuments(links));
+  // The whole store against the whole file, each value as the store holds it.
+  const wanted = linkDocuments(links).map((doc) => ({ ...doc, data: asStored(doc.data) }));
+  return isDeepStrictEqual(actual, wanted);
 }
 
 function describeChange(change: Change): string {

@@ -9,7 +9,7 @@ import {
 } from 'firebase-admin/firestore';
 
 import { documentBytes, documentNameBytes } from './firestore_limits';
-import { UnrepresentableError, toFileValue, toFirestoreValue } from './typed_values';
+import { UnrepresentableError, asStored, toFileValue, toFirestoreValue } from './typed_values';
 import {
   LINK_COLLECTIONS,
   type LinkCollection,
@@ -226,7 +226,7 @@ export function planPush(file: LinksFile, stored: StoredLinks): Change[] {
       const key = documentKey(i);
       const before = current.get(key);
       if (!before) changes.push({ kind: 'added', collection, key, after });
-      else if (!isDeepStrictEqual(before, after))
+      else if (!isDeepStrictEqual(before, asStored(after)))
         changes.push({ kind: 'changed', collection, key, before, after });
     });
     const wanted = new Set(keys);

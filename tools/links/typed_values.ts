@@ -253,3 +253,29 @@ export function toFirestoreValue(value: unknown, db: Firestore): unknown {
       return typed.value;
   }
 }
+
+/**
+ * A file value as the store will hold it once pushed, in the file's form:
+ * the Admin SDK writes every whole number as an integer, so a double holding
+ * a whole number comes back as the plain number. Plans compare this, so a
+ * file pushed twice has nothing to change the second time.
+ */
+export function asStored(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(asStored);
+  if (typeof value !== 'object' || value === null) return value;
+  const map = value as Record<string, unknown>;
+  const typed = readTypedForm(map);
+  if (typed === null) {
+    return Object.fromEntries(Object.entries(map).map(([key, item]) => [key, asStored(item)]));
+  }
+  if (
+    typed !== null &&
+    typeof typed !== 'string' &&
+    typed.kind === 'double' &&
+    Number.isInteger(typed.value) &&
+    !Object.is(typed.value, -0)
+  ) {
+    return typed.value;
+  }
+  return value;
+}
