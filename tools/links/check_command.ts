@@ -8,7 +8,7 @@ import { DESCRIPTION_KEY, SOCIAL_KEYS } from '../../src/core/link_keys';
 import type { UrlModel } from '../../src/core/url_model';
 
 export async function checkCommand(store: LinkStore, io: Io): Promise<number> {
-  const stored = await store.read();
+  const stored = await store.read('app');
   const problems = unreadable(stored);
   // The app shows a list only when every document of it is readable.
   const models = (name: 'sites1' | 'sosmed1'): UrlModel[] | null => {

@@ -99,7 +99,7 @@ export async function run(argv: readonly string[], rawIo: Io): Promise<number> {
         const timeoutMs = parseTimeout(values.timeout as string | undefined);
         const links = file
           ? readLinksFile(file)
-          : await withStore(projectId(), io, async (store) => linksOf(await store.read()));
+          : await withStore(projectId(), io, async (store) => linksOf(await store.read('app')));
         return await healthCommand(links, !!values.json, timeoutMs, io);
       }
       default:

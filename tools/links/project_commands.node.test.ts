@@ -274,6 +274,41 @@ describe('against a project', () => {
     expect(again.out).toEqual(['nothing to change']);
   });
 
+  describe('a stored field that a links file cannot show', () => {
+    beforeEach(() => {
+      server.seed(projectId, 'sites1', [
+        ['000001', { ...site(1), x: { $type: 'mine' } }],
+        ['000002', site(2)],
+      ]);
+      server.seed(
+        projectId,
+        'sosmed1',
+        fullSocials.map((record, i) => [`00000${i + 1}`, record] as const),
+      );
+    });
+
+    it('blocks no check, which reads only what the app reads, as health does', async () => {
+      const checked = capture(env);
+      await expect(run(['check'], checked.io)).resolves.toBe(0);
+      expect(checked.out.slice(0, 3)).toEqual([
+        'Site buttons:',
+        '  1. Server 1 -> https://s1.example.com',
+        '  2. Server 2 -> https://s2.example.com',
+      ]);
+    });
+
+    it('lets push rewrite that document where the file says so, naming the field', async () => {
+      const pushed = await push({ sites1: [site(1), site(2)], sosmed1: fullSocials });
+
+      expect(pushed.code).toBe(0);
+      expect(pushed.out[0]).toMatch(
+        /^~ changed sites1\/000001 .*"x":"<x: a value the file cannot show: .*\$type.* field.*>"\} -> /,
+      );
+      expect(pushed.out.at(-1)).toBe('applied: 0 added, 1 changed, 0 removed');
+      expect((await pull()).file.sites1).toEqual([site(1), site(2)]);
+    });
+  });
+
   it('refuses a file with errors and changes nothing', async () => {
     await push(sample);
 

@@ -88,7 +88,7 @@ export async function pushCommand(
   };
   try {
     if (dryRun) {
-      const changes = plan(await store.read(), 1);
+      const changes = plan(await store.read('compare'), 1);
       io.out(`dry run: ${summaryOf(changes)}; nothing was changed`);
       return OK;
     }
@@ -123,7 +123,7 @@ async function confirmPush(
 ): Promise<number> {
   let landed = false;
   try {
-    landed = matchesFile(await store.read(), links);
+    landed = matchesFile(await store.read('compare'), links);
   } catch (error) {
     io.err(`the read back failed too: ${(error as Error).message}`);
   }

@@ -18,6 +18,31 @@ import {
   documentKeys,
 } from '../../src/core/links_file';
 
+/**
+ * How a read gives each stored field: 'file' in the links file's form, or
+ * fails on a value a file cannot carry (pull); 'compare' the same, with
+ * such a value kept as an Unshowable that equals nothing a file holds
+ * (push: a document the file rewrites may hold one); 'app' only the three
+ * fields the app reads (check, health).
+ */
+export type StoredForm = 'file' | 'compare' | 'app';
+
+const APP_FIELDS: readonly string[] = ['id', 'title', 'url'];
+
+/** A stored value a links file cannot show: it equals nothing in a file, and prints what it is. */
+export class Unshowable {
+  constructor(
+    readonly field: string,
+    readonly why: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  toJSON(): string {
+    return `<${this.field}: a value the file cannot show: ${this.why}>`;
+  }
+}
+
 /** A document as the store lists it. */
 export interface StoredDoc {
   readonly key: string;
@@ -90,10 +115,11 @@ export class LinkStore {
    * moment, so a push landing between the two reads cannot give a backup
    * with the old sites and the new contacts.
    */
-  async read(): Promise<StoredLinks> {
+  async read(form: StoredForm = 'file'): Promise<StoredLinks> {
     return withTimeout(
       this.db.runTransaction(
-        (transaction) => this.readWith((name) => transaction.get(this.db.collection(name))),
+        (transaction) =>
+          this.readWith((name) => transaction.get(this.db.collection(name)), form),
         { readOnly: true },
       ),
       this.timeoutMs,
@@ -102,6 +128,7 @@ export class LinkStore {
 
   private async readWith(
     get: (name: LinkCollection) => Promise<QuerySnapshot>,
+    form: StoredForm = 'file',
   ): Promise<StoredLinks> {
     const entries = await Promise.all(
       LINK_COLLECTIONS.map(async (name) => {
@@ -110,10 +137,18 @@ export class LinkStore {
           key: doc.id,
           // In the links file's form, so that plans and read-backs compare like with like.
           data: Object.fromEntries(
-            Object.entries(doc.data()).map(([field, value]) => [
-              field,
-              toFileValue(value, `${name}/${doc.id}, field ${field}`),
-            ]),
+            Object.entries(doc.data())
+              .filter(([field]) => form !== 'app' || APP_FIELDS.includes(field))
+              .map(([field, value]) => {
+                const where = `${name}/${doc.id}, field ${field}`;
+                if (form === 'file') return [field, toFileValue(value, where)];
+                try {
+                  return [field, toFileValue(value, where)];
+                } catch (error) {
+                  if (!(error instanceof UnrepresentableError)) throw error;
+                  return [field, new Unshowable(field, error.message)];
+                }
+              }),
           ),
         }));
         return [name, docs.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))] as const;
@@ -153,7 +188,10 @@ export class LinkStore {
         if (abandoned) throw new RefusedError('the push was abandoned');
         attempt++;
         watchdog.restart();
-        const stored = await this.readWith((name) => transaction.get(this.db.collection(name)));
+        const stored = await this.readWith(
+        (name) => transaction.get(this.db.collection(name)),
+        'compare',
+      );
         let changes: Change[];
         try {
           changes = plan(stored, attempt);
