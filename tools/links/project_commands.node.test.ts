@@ -8,6 +8,7 @@ import {
   initializeApp as initializeAdminApp,
 } from 'firebase-admin/app';
 import {
+  FieldValue,
   GeoPoint,
   Timestamp as AdminTimestamp,
   getFirestore as getAdminFirestore,
@@ -523,6 +524,30 @@ describe('against a project', () => {
       const again = await push(pulled, '--allow-empty');
 
       expect(again.out).toEqual(['nothing to change']);
+    });
+
+    it('carries -0 in a vector through pull and push', async () => {
+      await writeInConsole({ v: FieldValue.vector([-0, 0.5]) });
+      const pulled = await pull();
+      expect(pulled.file.sites1[0]).toMatchObject({
+        v: { $type: 'vector', values: ['-0', 0.5] },
+      });
+      await writeInConsole({});
+
+      expect((await push(pulled.file, '--allow-empty')).code).toBe(0);
+
+      const stored = await readInConsole();
+      expect(Object.is((stored.v as { toArray(): number[] }).toArray()[0], -0)).toBe(true);
+    });
+
+    it('refuses to pull a vector holding NaN rather than write it as another one', async () => {
+      await writeInConsole({ v: FieldValue.vector([NaN, 0.5]) });
+      const out = join(dir, `refused-${++fileCount}.json`);
+      const pulled = capture(env);
+
+      expect(await run(['pull', '--out', out], pulled.io)).toBe(1);
+      expect(pulled.err.at(-1)).toMatch(/sites1\/000001, field v is a vector holding NaN/);
+      expect(existsSync(out)).toBe(false);
     });
 
     it('pulls NaN, infinities, -0 and a whole-number double in typed form', async () => {

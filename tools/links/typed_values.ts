@@ -96,7 +96,8 @@ export function readTypedForm(map: Readonly<Record<string, unknown>>): TypedForm
       return { kind, seconds: ms / 1000, nanos: Number((match?.[2] ?? '').padEnd(9, '0')) };
     }
     case 'geopoint': {
-      const { latitude, longitude } = map;
+      const latitude = signedZero(map.latitude);
+      const longitude = signedZero(map.longitude);
       // Written so that NaN fails too.
       if (typeof latitude !== 'number' || !(Math.abs(latitude) <= 90)) {
         return 'a geopoint latitude is a number from -90 to 90';
@@ -131,10 +132,14 @@ export function readTypedForm(map: Readonly<Record<string, unknown>>): TypedForm
       return { kind, path: map.path };
     }
     case 'vector': {
-      const values = map.values;
-      if (!Array.isArray(values) || !values.every((v) => typeof v === 'number')) {
-        return 'a vector value is a list of numbers';
+      const written = map.values;
+      if (
+        !Array.isArray(written) ||
+        !written.every((v) => typeof v === 'number' || v === '-0')
+      ) {
+        return 'a vector value is a list of numbers (and "-0")';
       }
+      const values = written.map(signedZero) as number[];
       if (values.length === 0 || values.length > MAX_VECTOR_DIMENSIONS) {
         return `a vector value holds 1 to ${MAX_VECTOR_DIMENSIONS} numbers, not ${values.length}`;
       }
@@ -154,6 +159,16 @@ export function readTypedForm(map: Readonly<Record<string, unknown>>): TypedForm
       return 'a double value is a number, or "NaN", "Infinity", "-Infinity" or "-0"';
     }
   }
+}
+
+/** "-0", which JSON cannot write as a number, as the number; anything else as it is. */
+function signedZero(value: unknown): unknown {
+  return value === '-0' ? -0 : value;
+}
+
+/** A number of a typed form in the file: -0 as "-0", which JSON would write as 0. */
+function writtenNumber(value: number): number | string {
+  return Object.is(value, -0) ? '-0' : value;
 }
 
 /** A stored value that a links file cannot carry exactly: pull refuses to write it. */
@@ -189,14 +204,27 @@ export function toFileValue(value: unknown, where: string): unknown {
     };
   }
   if (value instanceof GeoPoint) {
-    return { [TYPE_KEY]: 'geopoint', latitude: value.latitude, longitude: value.longitude };
+    return {
+      [TYPE_KEY]: 'geopoint',
+      latitude: writtenNumber(value.latitude),
+      longitude: writtenNumber(value.longitude),
+    };
   }
   if (value instanceof Uint8Array) {
     return { [TYPE_KEY]: 'bytes', base64: Buffer.from(value).toString('base64') };
   }
   if (value instanceof DocumentReference) return { [TYPE_KEY]: 'reference', path: value.path };
   // The SDK does not export its vector class by name.
-  if (isVector(value)) return { [TYPE_KEY]: 'vector', values: value.toArray() };
+  if (isVector(value)) {
+    const values = value.toArray();
+    const special = values.find((item) => !Number.isFinite(item));
+    if (special !== undefined) {
+      throw new UnrepresentableError(
+        `${where} is a vector holding ${special}, which a links file cannot push back (Firestore takes only finite numbers in a vector)`,
+      );
+    }
+    return { [TYPE_KEY]: 'vector', values: values.map(writtenNumber) };
+  }
   if (Array.isArray(value)) return value.map((item, i) => toFileValue(item, `${where}[${i + 1}]`));
   if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
     const map = value as Record<string, unknown>;
