@@ -12,6 +12,7 @@ import { SocmedUrlsBloc } from '../src/features/home/bloc/socmed_urls_bloc';
 import { LoadSocmeds } from '../src/features/home/bloc/socmed_urls_event';
 import { HomePageView } from '../src/features/home/home_page';
 import { serverCheckSlot, serverUrlsSlot, socmedUrlsSlot } from '../src/features/home/home_slots';
+import { afterPaint } from '../src/platform/after_paint';
 import { BlocProvider } from '../src/platform/bloc/bloc_provider';
 import type { ServerAnswer } from '../src/platform/server_answer';
 import { renderWithTheme } from '../test/render';
@@ -118,6 +119,11 @@ it('counts section renders per announced state and per notice', async () => {
   // "Tercepat" going to the second answer, then moving to the third.
   await step(() => siteBloc.add(new LoadUrls()));
   await step(() => siteReads[4]!.resolve(threeSites));
+  // The checks start once the list is on screen.
+  await act(async () => {
+    await new Promise<void>((resolve) => afterPaint(resolve));
+    await settle();
+  });
   const beforeChecks = { ...sectionRenders };
   const answers: [string, number][] = [
     ['https://a.example.com', 120],

@@ -4,6 +4,7 @@ import { HomePage } from './home_page';
 import { deferred, type Deferred, settle } from '../../../devkit/deferred';
 import { renderWithTheme } from '../../../test/render';
 import { UrlModel } from '../../core/url_model';
+import { afterPaint } from '../../platform/after_paint';
 import { openLink } from '../../platform/link_opener';
 import type { ServerAnswer, ServerProbe } from '../../platform/server_answer';
 
@@ -44,6 +45,11 @@ async function showPage(probe: ServerProbe | null, list = sites) {
   await act(async () => {
     await settle();
     reads.sites.resolve(list);
+    await settle();
+  });
+  // The checks start once the list is on screen.
+  await act(async () => {
+    await new Promise<void>((resolve) => afterPaint(resolve));
     await settle();
   });
 }

@@ -5,6 +5,7 @@ import { deferred, type Deferred, settle } from '../../../devkit/deferred';
 import { sectionRenders } from '../../../devkit/render_probe';
 import { renderWithTheme } from '../../../test/render';
 import { UrlModel } from '../../core/url_model';
+import { afterPaint } from '../../platform/after_paint';
 import type { ServerAnswer } from '../../platform/server_answer';
 
 // Every render of a section or a site button lands in sectionRenders.
@@ -31,6 +32,11 @@ it('redraws only the button whose server answered, never the sections', async ()
   const store = { getServerUrls: async () => sites, getSocmedUrls: async () => [] };
   await renderWithTheme(<HomePage createStore={() => store} serverProbe={probe} />);
   await act(settle);
+  // The checks start once the list is on screen.
+  await act(async () => {
+    await new Promise<void>((resolve) => afterPaint(resolve));
+    await settle();
+  });
   const before = { ...sectionRenders };
   const since = (name: string) => (sectionRenders[name] ?? 0) - (before[name] ?? 0);
 

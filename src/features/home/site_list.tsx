@@ -8,6 +8,7 @@ import { serverCheckSlot, serverUrlsSlot } from './home_slots';
 import { PAGE_INSET, sectionStyles, usePageSizes } from './page_layout';
 import { SiteButton } from './site_button';
 import type { UrlModel } from '../../core/url_model';
+import { afterPaint } from '../../platform/after_paint';
 import { useBloc, useBlocGetter, useBlocState } from '../../platform/bloc/bloc_provider';
 
 export const NO_LINKS_TEXT = 'Tidak ada link tersedia';
@@ -31,9 +32,14 @@ export function SiteList({ onPress }: { onPress: SitePress }) {
   const checks = useBlocGetter(serverCheckSlot);
   const theme = useTheme();
   const sizes = usePageSizes();
-  // Each list shown gets its round of checks; any other form stops the last one.
+  // Each list shown gets its round of checks, once it is on screen: its
+  // requests must not hold up its first paint. Any other form stops the last round.
   useEffect(() => {
-    checks().add(new CheckServers(state instanceof UrlsLoaded ? state.urls : []));
+    if (!(state instanceof UrlsLoaded)) {
+      checks().add(new CheckServers([]));
+      return undefined;
+    }
+    return afterPaint(() => checks().add(new CheckServers(state.urls)));
   }, [checks, state]);
   if (form.kind === 'indicator') {
     return (
