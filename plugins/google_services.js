@@ -55,6 +55,15 @@ function cloudOptionsFor(env) {
   if (env.EXPO_PUBLIC_LINKORA_PREVIEW === '1' || missing.length === Object.keys(SETTINGS).length) {
     return PREVIEW;
   }
+  // The local project under a demo- id of its own, as a development run of the app takes it.
+  const projectId = values.projectId;
+  if (
+    env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST?.trim() &&
+    projectId.startsWith('demo-') &&
+    missing.length === Object.keys(SETTINGS).length - 1
+  ) {
+    return { ...PREVIEW, projectId, storageBucket: `${projectId}.appspot.com` };
+  }
   if (missing.length > 0) {
     throw new Error(
       `LINKORA: missing cloud project settings for google-services.json: ${missing.join(', ')}`,

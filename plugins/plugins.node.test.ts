@@ -40,6 +40,18 @@ describe('google-services.json from the five settings', () => {
     expect(cloudOptionsFor(env).projectId).toBe('demo-linkora');
   });
 
+  it('is the local project under a demo- id given with the emulator setting', () => {
+    const options = cloudOptionsFor({
+      EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '10.0.2.2:8080',
+      EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-linkora-lokal',
+    });
+
+    expect([options.projectId, options.storageBucket]).toEqual([
+      'demo-linkora-lokal',
+      'demo-linkora-lokal.appspot.com',
+    ]);
+  });
+
   it.each(Object.keys(settings))('refuses in one line when only %s is missing', (name) => {
     const env: Record<string, string> = { ...settings, [name]: ' ' };
 
