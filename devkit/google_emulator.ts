@@ -101,7 +101,20 @@ export async function startGoogleEmulator(
       await exited;
       clearTimeout(late);
     }
-    await portReleased(host, chosen);
+    // The launcher gone, its Java server may still be shutting down, slowly on
+    // a busy machine: past 10 s it is killed, and the port waited for.
+    const lingering = setTimeout(() => {
+      try {
+        process.kill(-child.pid!, 'SIGKILL');
+      } catch {
+        // the whole group is gone
+      }
+    }, 10_000);
+    try {
+      await portReleased(host, chosen);
+    } finally {
+      clearTimeout(lingering);
+    }
   };
   let output = '';
   await new Promise<void>((resolve, reject) => {

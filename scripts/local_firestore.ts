@@ -61,7 +61,13 @@ async function main(): Promise<void> {
   const shut = () => {
     if (stopping) return;
     stopping = true;
-    void stop().then(() => process.exit(0));
+    stop().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(`Could not stop the local Firestore cleanly: ${(error as Error).message}`);
+        process.exit(1);
+      },
+    );
   };
   // Every signal that ends the command stops the emulator too: it runs in a
   // process group of its own, which a closed terminal does not reach.
