@@ -14,10 +14,13 @@ const CLOUD_SETTINGS = [
 
 function refuseIncompleteProductionBuild(): void {
   // An EAS development build is a development build, as a local one is: it
-  // takes the emulator setting and runs the preview without settings.
-  const easRelease =
-    process.env.EAS_BUILD === 'true' && process.env.EAS_BUILD_PROFILE !== 'development';
-  const production = process.env.NODE_ENV === 'production' || easRelease;
+  // takes the emulator setting and runs the preview without settings. On EAS
+  // the profile decides, since the CLI reads every config there in production
+  // mode unless EAS Build says otherwise.
+  const production =
+    process.env.EAS_BUILD === 'true'
+      ? process.env.EAS_BUILD_PROFILE !== 'development'
+      : process.env.NODE_ENV === 'production';
   const preview = process.env.EXPO_PUBLIC_LINKORA_PREVIEW === '1';
   if (!production || preview) return;
   const missing = CLOUD_SETTINGS.filter((name) => !process.env[name]?.trim());
@@ -130,6 +133,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           resizeMode: 'contain',
         },
       ],
+      // Light status bar icons from the first frame, before the page's own StatusBar mounts.
+      ['expo-status-bar', { style: 'light' }],
       'expo-web-browser',
       'expo-asset',
       'expo-dev-client',

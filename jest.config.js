@@ -11,7 +11,8 @@ const firebaseNode = {
 };
 
 // Each project's test timeout fits what its tests really do, read by
-// test/test_timeout.ts (Jest 29 takes `testTimeout` only for the whole run) and
+// test/test_timeout.ts (Jest 30 accepts `testTimeout` in a project, but its
+// runner still applies only the whole run's) and
 // by the under-load report: the component tests render the whole page, and
 // the whole app reads a real server over gRPC; the Node tests start gRPC
 // servers and child processes. No test sets a timeout of its own.

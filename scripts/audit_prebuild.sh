@@ -30,6 +30,30 @@ manifest=app/src/main/AndroidManifest.xml
 
 check 'app name LINKORA' app/src/main/res/values/strings.xml '<string name="app_name">LINKORA</string>'
 check 'arm64-v8a only' gradle.properties '^reactNativeArchitectures=arm64-v8a$'
+check 'new architecture' gradle.properties '^newArchEnabled=true$'
+check 'Hermes' gradle.properties '^hermesEnabled=true$'
+check 'edge to edge' gradle.properties '^edgeToEdgeEnabled=true$'
+# React Native Firebase's Gradle files still use the DSL that AGP 9 keeps
+# only behind these opt-outs (lintOptions, the legacy extension types).
+check 'AGP 9 legacy DSL kept for the native modules' gradle.properties '^android.newDsl=false$'
+check "AGP 9 built-in Kotlin off, as the template's plugins expect" gradle.properties '^android.builtInKotlin=false$'
+check 'R8 with the optimizing preset' app/build.gradle 'getDefaultProguardFile\("proguard-android-optimize.txt"\)'
+check 'light status bar icons from launch' app/src/main/res/values/styles.xml '<item name="android:windowLightStatusBar">false</item>'
+
+# The SDK levels come from React Native's version catalog, unless the
+# project overrides them: pin both, so that a new template is read before it ships.
+catalog="$root/node_modules/react-native/gradle/libs.versions.toml"
+for pinned in 'compileSdk = "37"' 'targetSdk = "36"' 'buildTools = "37.0.0"' 'minSdk = "24"'; do
+  if grep -qxF "$pinned" "$catalog"; then echo "ok    $pinned (React Native's catalog)"; else
+    echo "FAIL  React Native's catalog lacks $pinned: $(grep -E "^${pinned%% *} " "$catalog")"; failures=$((failures + 1)); fi
+done
+check 'compile SDK from the catalog' app/build.gradle '^ *compileSdk rootProject.ext.compileSdkVersion$'
+check 'target SDK from the catalog' app/build.gradle '^ *targetSdkVersion rootProject.ext.targetSdkVersion$'
+if grep -qE '^android\.(compileSdkVersion|targetSdkVersion|buildToolsVersion|minSdkVersion)=' android/gradle.properties; then
+  echo 'FAIL  gradle.properties overrides the SDK levels'; failures=$((failures + 1))
+else
+  echo 'ok    no SDK level overridden'
+fi
 check 'R8 minify in release' gradle.properties '^android.enableMinifyInReleaseBuilds=true$'
 check 'resource shrinking in release' gradle.properties '^android.enableShrinkResourcesInReleaseBuilds=true$'
 check 'keep rules for React Native Firebase' app/proguard-rules.pro 'io\.invertase\.firebase'

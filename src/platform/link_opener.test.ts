@@ -13,7 +13,7 @@ describe('openLink on Android', () => {
   beforeEach(() => {
     browser.mockReset();
     browser.mockResolvedValue({ type: 'opened' } as never);
-    systemOpen = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    systemOpen = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
   });
 
   afterEach(() => systemOpen.mockRestore());
