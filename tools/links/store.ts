@@ -130,9 +130,11 @@ export class LinkStore {
     get: (name: LinkCollection) => Promise<QuerySnapshot>,
     form: StoredForm = 'file',
   ): Promise<StoredLinks> {
-    const entries = await Promise.all(
-      LINK_COLLECTIONS.map(async (name) => {
-        const snapshot = await get(name);
+    // Both reads finish before either is converted: a value that refuses
+    // conversion must not leave the other query running after the command.
+    const snapshots = await Promise.all(LINK_COLLECTIONS.map((name) => get(name)));
+    const entries = LINK_COLLECTIONS.map((name, i) => {
+        const snapshot = snapshots[i]!;
         const docs = snapshot.docs.map((doc) => ({
           key: doc.id,
           // In the links file's form, so that plans and read-backs compare like with like.
@@ -152,8 +154,7 @@ export class LinkStore {
           ),
         }));
         return [name, docs.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))] as const;
-      }),
-    );
+      });
     return Object.fromEntries(entries) as StoredLinks;
   }
 
