@@ -110,6 +110,34 @@ it.each(['json', 'yaml'])(
   },
 );
 
+it('pushes back a reference into another project or database as it was', async () => {
+  const other = initializeApp({ projectId: 'demo-elsewhere' }, `elsewhere-${projectId}`);
+  const elsewhere = getFirestore(other);
+  elsewhere.settings({ host: emulator().address, ssl: false });
+  const archive = getFirestore(app, 'archive');
+  await db.doc('sosmed1/000001').set(socials[0]!);
+  await db.doc('sites1/000001').set({
+    ...site(1),
+    there: elsewhere.doc('sites1/000009'),
+    archived: archive.doc('sosmed1/000002'),
+  });
+  const before = await pulled();
+  await db.doc('sites1/000001').set(site(1));
+
+  expect((await tool('push', file(before))).code).toBe(0);
+
+  expect(await pulled()).toEqual(before);
+  expect(before).toMatchObject({
+    sites1: [
+      {
+        there: { path: 'sites1/000009', project: 'demo-elsewhere', database: '(default)' },
+        archived: { path: 'sosmed1/000002', project: projectId, database: 'archive' },
+      },
+    ],
+  });
+  await deleteApp(other);
+});
+
 it('refuses to pull an integer beyond 2^53, naming the document and field', async () => {
   await db.doc('sites1/000001').set({ ...site(1), big: BigInt('9007199254740993') });
 

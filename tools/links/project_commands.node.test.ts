@@ -470,6 +470,30 @@ describe('against a project', () => {
       },
     );
 
+    it('keeps a reference into another project or database through pull, push and pull', async () => {
+      const other = initializeAdminApp({ projectId: 'demo-other' }, `other-${Math.random()}`);
+      const mine = initializeAdminApp({ projectId }, `archive-${projectId}-${Math.random()}`);
+      await writeInConsole({
+        there: getAdminFirestore(other).doc('sites1/000009'),
+        archived: [getAdminFirestore(mine, 'archive').doc('sosmed1/000002')],
+        here: getAdminFirestore(mine).doc('sosmed1/000001'),
+      });
+      await Promise.all([deleteAdminApp(other), deleteAdminApp(mine)]);
+
+      const first = await pull();
+      expect(first.code).toBe(0);
+      expect(first.file.sites1[0]).toMatchObject({
+        there: { $type: 'reference', path: 'sites1/000009', project: 'demo-other', database: '(default)' },
+        archived: [{ $type: 'reference', path: 'sosmed1/000002', project: projectId, database: 'archive' }],
+        here: { $type: 'reference', path: 'sosmed1/000001' },
+      });
+      await writeInConsole({});
+      expect((await push(first.file, '--allow-empty')).code).toBe(0);
+
+      expect((await pull()).file).toEqual(first.file);
+      expect((await push(first.file, '--allow-empty')).out.at(-1)).toBe('nothing to change');
+    });
+
     it('pull refuses a value with no typed form with exit 1, naming the document and field', async () => {
       await writeInConsole({ x: { ['$type']: 'mine' } });
       const out = join(dir, `refused-${++fileCount}.json`);

@@ -67,7 +67,7 @@ export async function pushCommand(
   // last is the one committed.
   let planned: Change[] = [];
   const plan = (stored: StoredLinks, attempt: number): Change[] => {
-    const changes = planPush(links, stored);
+    const changes = planPush(links, stored, { project: store.projectId });
     // An attempt after a commit that landed finds nothing left to do: the
     // summary stays that of the commit that did it.
     if (changes.length > 0 || planned.length === 0) planned = changes;
@@ -123,7 +123,7 @@ async function confirmPush(
 ): Promise<number> {
   let landed = false;
   try {
-    landed = matchesFile(await store.read('compare'), links);
+    landed = matchesFile(await store.read('compare'), links, { project: store.projectId });
   } catch (error) {
     io.err(`the read back failed too: ${(error as Error).message}`);
   }
@@ -142,12 +142,16 @@ async function confirmPush(
   return UNKNOWN;
 }
 
-function matchesFile(stored: StoredLinks, links: LinksFile): boolean {
+function matchesFile(
+  stored: StoredLinks,
+  links: LinksFile,
+  here: { project: string },
+): boolean {
   const actual = LINK_COLLECTIONS.flatMap((collection) =>
     stored[collection].map((doc) => ({ collection, key: doc.key, data: doc.data })),
   );
   // The whole store against the whole file, each value as the store holds it.
-  const wanted = linkDocuments(links).map((doc) => ({ ...doc, data: asStored(doc.data) }));
+  const wanted = linkDocuments(links).map((doc) => ({ ...doc, data: asStored(doc.data, here) }));
   return isDeepStrictEqual(actual, wanted);
 }
 

@@ -9,6 +9,7 @@ import {
 } from 'firebase-admin/firestore';
 
 import { documentBytes, documentNameBytes } from './firestore_limits';
+import { keepForeignReferences } from './foreign_references';
 import { UnrepresentableError, asStored, toFileValue, toFirestoreValue } from './typed_values';
 import {
   LINK_COLLECTIONS,
@@ -96,6 +97,9 @@ export class LinkStore {
     private readonly timeoutMs: number,
   ) {}
 
+  /** Apps that only name the databases of references into other projects. */
+  private readonly elsewhere = new Map<string, App>();
+
   /** `timeoutMs` bounds every call, so an unreachable project ends in one line, not a hang. */
   static open(projectId: string, timeoutMs = DEFAULT_TIMEOUT_MS): LinkStore {
     // A named app per use, so a test can open several projects in one process.
@@ -106,6 +110,7 @@ export class LinkStore {
     const db = getFirestore(app);
     // Integers as bigint, so that an integer and a double holding a whole number stay apart.
     db.settings({ useBigInt: true });
+    keepForeignReferences(db, projectId);
     return new LinkStore(app, db, projectId, timeoutMs);
   }
 
@@ -237,12 +242,26 @@ export class LinkStore {
 
   private toFirestoreRecord(record: Readonly<Record<string, unknown>>): Record<string, unknown> {
     return Object.fromEntries(
-      Object.entries(record).map(([field, value]) => [field, toFirestoreValue(value, this.db)]),
+      Object.entries(record).map(([field, value]) => [
+        field,
+        toFirestoreValue(value, this.db, (elsewhere) => this.databaseOf(elsewhere)),
+      ]),
     );
   }
 
-  close(): Promise<void> {
-    return deleteApp(this.app);
+  /** The Firestore a reference into another project or database is named by. */
+  private databaseOf({ project, database }: { project: string; database: string }): Firestore {
+    const name = `${project}/${database}`;
+    let app = this.elsewhere.get(name);
+    if (!app) {
+      app = initializeApp({ projectId: project }, `${this.app.name}-ref-${this.elsewhere.size}`);
+      this.elsewhere.set(name, app);
+    }
+    return getFirestore(app, database);
+  }
+
+  async close(): Promise<void> {
+    await Promise.all([this.app, ...this.elsewhere.values()].map((app) => deleteApp(app)));
   }
 }
 
@@ -255,7 +274,11 @@ export function linksOf(stored: StoredLinks): LinksFile {
   };
 }
 
-export function planPush(file: LinksFile, stored: StoredLinks): Change[] {
+export function planPush(
+  file: LinksFile,
+  stored: StoredLinks,
+  here: { project: string },
+): Change[] {
   const changes: Change[] = [];
   for (const collection of LINK_COLLECTIONS) {
     const records = file[collection];
@@ -265,7 +288,7 @@ export function planPush(file: LinksFile, stored: StoredLinks): Change[] {
       const key = documentKey(i);
       const before = current.get(key);
       if (!before) changes.push({ kind: 'added', collection, key, after });
-      else if (!isDeepStrictEqual(before, asStored(after)))
+      else if (!isDeepStrictEqual(before, asStored(after, here)))
         changes.push({ kind: 'changed', collection, key, before, after });
     });
     const wanted = new Set(keys);

@@ -6,6 +6,8 @@ import {
   Timestamp,
 } from 'firebase-admin/firestore';
 
+import { ForeignReference } from './foreign_references';
+
 /**
  * Firestore values that JSON and YAML have no plain form for, written in a
  * links file as a map with a "$type" key, so that a pulled backup pushes back
@@ -15,6 +17,8 @@ import {
  *   { "$type": "geopoint", "latitude": -6.2, "longitude": 106.8 }
  *   { "$type": "bytes", "base64": "AAEC" }
  *   { "$type": "reference", "path": "sites1/000001" }
+ *   { "$type": "reference", "path": "sites1/000001", "project": "p", "database": "(default)" }
+ *                                                 a document of another project or database
  *   { "$type": "vector", "values": [0.1, 0.2] }
  *   { "$type": "double", "value": 3 }             a double holding a whole number
  *   { "$type": "double", "value": "NaN" }         also "Infinity", "-Infinity", "-0"
@@ -36,9 +40,19 @@ export type TypedForm =
   | { readonly kind: 'timestamp'; readonly seconds: number; readonly nanos: number }
   | { readonly kind: 'geopoint'; readonly latitude: number; readonly longitude: number }
   | { readonly kind: 'bytes'; readonly bytes: Buffer }
-  | { readonly kind: 'reference'; readonly path: string }
+  | {
+      readonly kind: 'reference';
+      readonly path: string;
+      /** Both or neither: a reference into another project or database. */
+      readonly elsewhere?: { readonly project: string; readonly database: string };
+    }
   | { readonly kind: 'vector'; readonly values: readonly number[] }
   | { readonly kind: 'double'; readonly value: number };
+
+/** Keys a form may hold beside its own, all or none of them. */
+const OPTIONAL_KEYS: Partial<Record<TypedForm['kind'], readonly string[]>> = {
+  reference: ['project', 'database'],
+};
 
 const KEYS: Record<TypedForm['kind'], readonly string[]> = {
   timestamp: ['value'],
@@ -72,11 +86,16 @@ export function readTypedForm(map: Readonly<Record<string, unknown>>): TypedForm
   if (typeof kind !== 'string' || !Object.hasOwn(KEYS, kind)) {
     return `"${TYPE_KEY}" must be one of ${Object.keys(KEYS).join(', ')}, got ${JSON.stringify(kind)}`;
   }
-  const keys = KEYS[kind as TypedForm['kind']];
+  const optional = OPTIONAL_KEYS[kind as TypedForm['kind']] ?? [];
+  const keys = [
+    ...KEYS[kind as TypedForm['kind']],
+    ...(optional.some((key) => Object.hasOwn(map, key)) ? optional : []),
+  ];
   const extra = Object.keys(map).filter((key) => key !== TYPE_KEY && !keys.includes(key));
   const missing = keys.filter((key) => !Object.hasOwn(map, key));
   if (extra.length > 0 || missing.length > 0) {
-    return `a ${kind} value takes exactly ${keys.map((k) => `"${k}"`).join(' and ')}`;
+    const also = optional.length > 0 ? `, and ${optional.map((k) => `"${k}"`).join(' with ')} or neither` : '';
+    return `a ${kind} value takes exactly ${KEYS[kind as TypedForm['kind']].map((k) => `"${k}"`).join(' and ')}${also}`;
   }
   switch (kind) {
     case 'timestamp': {
@@ -129,7 +148,15 @@ export function readTypedForm(map: Readonly<Record<string, unknown>>): TypedForm
         .map(whyNotSegment)
         .find((why) => why !== null);
       if (segment) return `a reference path ${segment}`;
-      return { kind, path: map.path };
+      if (!Object.hasOwn(map, 'project')) return { kind, path: map.path };
+      const { project, database } = map;
+      if (typeof project !== 'string' || !/^[a-z0-9][a-z0-9-]*$/.test(project)) {
+        return 'a reference project is a project id: lower-case letters, digits and "-"';
+      }
+      if (typeof database !== 'string' || !/^(\(default\)|[a-z][a-z0-9-]*)$/.test(database)) {
+        return 'a reference database is "(default)" or a database id: lower-case letters, digits and "-"';
+      }
+      return { kind, path: map.path, elsewhere: { project, database } };
     }
     case 'vector': {
       const written = map.values;
@@ -214,6 +241,10 @@ export function toFileValue(value: unknown, where: string): unknown {
     return { [TYPE_KEY]: 'bytes', base64: Buffer.from(value).toString('base64') };
   }
   if (value instanceof DocumentReference) return { [TYPE_KEY]: 'reference', path: value.path };
+  if (value instanceof ForeignReference) {
+    const { path, project, database } = value;
+    return { [TYPE_KEY]: 'reference', path, project, database };
+  }
   // The SDK does not export its vector class by name.
   if (isVector(value)) {
     const values = value.toArray();
@@ -252,15 +283,22 @@ function isVector(value: unknown): value is { toArray(): number[] } {
   );
 }
 
+/**
+ * The database a reference of the file points into: `db` itself, or the
+ * Firestore of another project or database, which only names it (a reference
+ * is written as its full name; nothing is read from there).
+ */
+export type DatabaseOf = (elsewhere: { project: string; database: string }) => Firestore;
+
 /** A record's data in the file's form as the Admin SDK writes it. */
-export function toFirestoreValue(value: unknown, db: Firestore): unknown {
-  if (Array.isArray(value)) return value.map((item) => toFirestoreValue(item, db));
+export function toFirestoreValue(value: unknown, db: Firestore, elsewhere: DatabaseOf): unknown {
+  if (Array.isArray(value)) return value.map((item) => toFirestoreValue(item, db, elsewhere));
   if (typeof value !== 'object' || value === null) return value;
   const map = value as Record<string, unknown>;
   const typed = readTypedForm(map);
   if (typed === null) {
     return Object.fromEntries(
-      Object.entries(map).map(([key, item]) => [key, toFirestoreValue(item, db)]),
+      Object.entries(map).map(([key, item]) => [key, toFirestoreValue(item, db, elsewhere)]),
     );
   }
   // validate has refused malformed forms before anything is written.
@@ -273,7 +311,7 @@ export function toFirestoreValue(value: unknown, db: Firestore): unknown {
     case 'bytes':
       return typed.bytes;
     case 'reference':
-      return db.doc(typed.path);
+      return (typed.elsewhere ? elsewhere(typed.elsewhere) : db).doc(typed.path);
     case 'vector':
       return FieldValue.vector([...typed.values]);
     default:
@@ -288,13 +326,15 @@ export function toFirestoreValue(value: unknown, db: Firestore): unknown {
  * a whole number comes back as the plain number. Plans compare this, so a
  * file pushed twice has nothing to change the second time.
  */
-export function asStored(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(asStored);
+export function asStored(value: unknown, here: { project: string }): unknown {
+  if (Array.isArray(value)) return value.map((item) => asStored(item, here));
   if (typeof value !== 'object' || value === null) return value;
   const map = value as Record<string, unknown>;
   const typed = readTypedForm(map);
   if (typed === null) {
-    return Object.fromEntries(Object.entries(map).map(([key, item]) => [key, asStored(item)]));
+    return Object.fromEntries(
+      Object.entries(map).map(([key, item]) => [key, asStored(item, here)]),
+    );
   }
   if (
     typed !== null &&
@@ -304,6 +344,15 @@ export function asStored(value: unknown): unknown {
     !Object.is(typed.value, -0)
   ) {
     return typed.value;
+  }
+  // A reference that names this very database reads back as a plain one.
+  if (
+    typeof typed !== 'string' &&
+    typed.kind === 'reference' &&
+    typed.elsewhere?.project === here.project &&
+    typed.elsewhere.database === '(default)'
+  ) {
+    return { [TYPE_KEY]: 'reference', path: typed.path };
   }
   return value;
 }

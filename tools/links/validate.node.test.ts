@@ -415,6 +415,21 @@ describe('typed values, checked as strictly as text', () => {
       { $type: 'reference', path: 'sosmed1/\ud800' },
       /lone surrogate/,
     ],
+    [
+      'a reference naming a project but no database',
+      { $type: 'reference', path: 'sites1/000001', project: 'demo-other' },
+      /"project" with "database" or neither/,
+    ],
+    [
+      'a reference into a project id with a slash',
+      { $type: 'reference', path: 'sites1/000001', project: 'a/b', database: '(default)' },
+      /reference project is a project id/,
+    ],
+    [
+      'a reference into a database id with capitals',
+      { $type: 'reference', path: 'sites1/000001', project: 'demo-other', database: 'Archive' },
+      /reference database is "\(default\)" or a database id/,
+    ],
     ['an empty vector', { $type: 'vector', values: [] }, /1 to 2048 numbers, not 0/],
     ['a vector of 2,049', { $type: 'vector', values: Array(2049).fill(0.5) }, /not 2049/],
     ['a vector holding NaN', { $type: 'vector', values: [0.5, NaN] }, /finite numbers only/],
@@ -434,6 +449,10 @@ describe('typed values, checked as strictly as text', () => {
     ['canonical base64', { $type: 'bytes', base64: 'AAE=' }],
     ['a vector of 2,048', { $type: 'vector', values: Array(2048).fill(0.5) }],
     ['a nested path', { $type: 'reference', path: 'sites1/000001/notes/a' }],
+    [
+      'a reference into another database',
+      { $type: 'reference', path: 'sites1/000001', project: 'demo-other', database: 'archive' },
+    ],
   ])('accepts %s', (_, value) => {
     expect(validateLinks(parseLinksFile(typed(value))).filter((f) => f.level === 'error')).toEqual(
       [],
