@@ -138,6 +138,21 @@ it('pushes back a reference into another project or database as it was', async (
   await deleteApp(other);
 });
 
+it('carries a geo point at -0 through pull and push', async () => {
+  await db.doc('sosmed1/000001').set(socials[0]!);
+  await db.doc('sites1/000001').set({ ...site(1), place: new GeoPoint(-0, -0) });
+  const before = await pulled();
+  expect(before).toMatchObject({
+    sites1: [{ place: { $type: 'geopoint', latitude: '-0', longitude: '-0' } }],
+  });
+  await db.doc('sites1/000001').set(site(1));
+
+  expect((await tool('push', file(before))).code).toBe(0);
+
+  // Read back by pull: the SDK's own decoder reads -0 as 0.
+  expect(await pulled()).toEqual(before);
+});
+
 it('refuses to pull an integer beyond 2^53, naming the document and field', async () => {
   await db.doc('sites1/000001').set({ ...site(1), big: BigInt('9007199254740993') });
 

@@ -367,7 +367,7 @@ describe('links health FILE', () => {
     );
     // The others keep their own positions.
     expect(out).toContainEqual(expect.stringMatching(/^ok {3}200 sites1, record 3 /));
-    expect(out.at(-1)).toBe("2 address(es), 0 failed; 1 record(s) the app cannot read");
+    expect(out.at(-1)).toBe('2 address(es), 0 failed; 1 record(s) the app cannot read');
   });
 
   it('exits 0 and gives JSON with --json when every address answers', async () => {

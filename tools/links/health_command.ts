@@ -28,7 +28,8 @@ export async function healthCommand(
   const failed = results.filter(isFailure);
   for (const line of unreadable) io.err(line);
   if (!json) {
-    const records = unreadable.length > 0 ? `; ${unreadable.length} record(s) the app cannot read` : '';
+    const records =
+      unreadable.length > 0 ? `; ${unreadable.length} record(s) the app cannot read` : '';
     io.out(`${results.length} address(es), ${failed.length} failed${records}`);
   }
   // Never "all fine" unless every address has its outcome.

@@ -483,8 +483,15 @@ describe('against a project', () => {
       const first = await pull();
       expect(first.code).toBe(0);
       expect(first.file.sites1[0]).toMatchObject({
-        there: { $type: 'reference', path: 'sites1/000009', project: 'demo-other', database: '(default)' },
-        archived: [{ $type: 'reference', path: 'sosmed1/000002', project: projectId, database: 'archive' }],
+        there: {
+          $type: 'reference',
+          path: 'sites1/000009',
+          project: 'demo-other',
+          database: '(default)',
+        },
+        archived: [
+          { $type: 'reference', path: 'sosmed1/000002', project: projectId, database: 'archive' },
+        ],
         here: { $type: 'reference', path: 'sosmed1/000001' },
       });
       await writeInConsole({});

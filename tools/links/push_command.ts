@@ -142,11 +142,7 @@ async function confirmPush(
   return UNKNOWN;
 }
 
-function matchesFile(
-  stored: StoredLinks,
-  links: LinksFile,
-  here: { project: string },
-): boolean {
+function matchesFile(stored: StoredLinks, links: LinksFile, here: { project: string }): boolean {
   const actual = LINK_COLLECTIONS.flatMap((collection) =>
     stored[collection].map((doc) => ({ collection, key: doc.key, data: doc.data })),
   );

@@ -8,8 +8,8 @@ import {
   getFirestore,
 } from 'firebase-admin/firestore';
 
+import { decodeFaithfully } from './faithful_decoder';
 import { documentBytes, documentNameBytes } from './firestore_limits';
-import { keepForeignReferences } from './foreign_references';
 import { UnrepresentableError, asStored, toFileValue, toFirestoreValue } from './typed_values';
 import {
   LINK_COLLECTIONS,
@@ -110,7 +110,7 @@ export class LinkStore {
     const db = getFirestore(app);
     // Integers as bigint, so that an integer and a double holding a whole number stay apart.
     db.settings({ useBigInt: true });
-    keepForeignReferences(db, projectId);
+    decodeFaithfully(db, projectId);
     return new LinkStore(app, db, projectId, timeoutMs);
   }
 
@@ -123,8 +123,7 @@ export class LinkStore {
   async read(form: StoredForm = 'file'): Promise<StoredLinks> {
     return withTimeout(
       this.db.runTransaction(
-        (transaction) =>
-          this.readWith((name) => transaction.get(this.db.collection(name)), form),
+        (transaction) => this.readWith((name) => transaction.get(this.db.collection(name)), form),
         { readOnly: true },
       ),
       this.timeoutMs,
@@ -139,27 +138,27 @@ export class LinkStore {
     // conversion must not leave the other query running after the command.
     const snapshots = await Promise.all(LINK_COLLECTIONS.map((name) => get(name)));
     const entries = LINK_COLLECTIONS.map((name, i) => {
-        const snapshot = snapshots[i]!;
-        const docs = snapshot.docs.map((doc) => ({
-          key: doc.id,
-          // In the links file's form, so that plans and read-backs compare like with like.
-          data: Object.fromEntries(
-            Object.entries(doc.data())
-              .filter(([field]) => form !== 'app' || APP_FIELDS.includes(field))
-              .map(([field, value]) => {
-                const where = `${name}/${doc.id}, field ${field}`;
-                if (form === 'file') return [field, toFileValue(value, where)];
-                try {
-                  return [field, toFileValue(value, where)];
-                } catch (error) {
-                  if (!(error instanceof UnrepresentableError)) throw error;
-                  return [field, new Unshowable(field, error.message)];
-                }
-              }),
-          ),
-        }));
-        return [name, docs.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))] as const;
-      });
+      const snapshot = snapshots[i]!;
+      const docs = snapshot.docs.map((doc) => ({
+        key: doc.id,
+        // In the links file's form, so that plans and read-backs compare like with like.
+        data: Object.fromEntries(
+          Object.entries(doc.data())
+            .filter(([field]) => form !== 'app' || APP_FIELDS.includes(field))
+            .map(([field, value]) => {
+              const where = `${name}/${doc.id}, field ${field}`;
+              if (form === 'file') return [field, toFileValue(value, where)];
+              try {
+                return [field, toFileValue(value, where)];
+              } catch (error) {
+                if (!(error instanceof UnrepresentableError)) throw error;
+                return [field, new Unshowable(field, error.message)];
+              }
+            }),
+        ),
+      }));
+      return [name, docs.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))] as const;
+    });
     return Object.fromEntries(entries) as StoredLinks;
   }
 
@@ -195,9 +194,9 @@ export class LinkStore {
         attempt++;
         watchdog.restart();
         const stored = await this.readWith(
-        (name) => transaction.get(this.db.collection(name)),
-        'compare',
-      );
+          (name) => transaction.get(this.db.collection(name)),
+          'compare',
+        );
         let changes: Change[];
         try {
           changes = plan(stored, attempt);

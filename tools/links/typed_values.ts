@@ -6,7 +6,7 @@ import {
   Timestamp,
 } from 'firebase-admin/firestore';
 
-import { ForeignReference } from './foreign_references';
+import { ForeignReference } from './faithful_decoder';
 
 /**
  * Firestore values that JSON and YAML have no plain form for, written in a
@@ -94,7 +94,8 @@ export function readTypedForm(map: Readonly<Record<string, unknown>>): TypedForm
   const extra = Object.keys(map).filter((key) => key !== TYPE_KEY && !keys.includes(key));
   const missing = keys.filter((key) => !Object.hasOwn(map, key));
   if (extra.length > 0 || missing.length > 0) {
-    const also = optional.length > 0 ? `, and ${optional.map((k) => `"${k}"`).join(' with ')} or neither` : '';
+    const also =
+      optional.length > 0 ? `, and ${optional.map((k) => `"${k}"`).join(' with ')} or neither` : '';
     return `a ${kind} value takes exactly ${KEYS[kind as TypedForm['kind']].map((k) => `"${k}"`).join(' and ')}${also}`;
   }
   switch (kind) {
@@ -160,10 +161,7 @@ export function readTypedForm(map: Readonly<Record<string, unknown>>): TypedForm
     }
     case 'vector': {
       const written = map.values;
-      if (
-        !Array.isArray(written) ||
-        !written.every((v) => typeof v === 'number' || v === '-0')
-      ) {
+      if (!Array.isArray(written) || !written.every((v) => typeof v === 'number' || v === '-0')) {
         return 'a vector value is a list of numbers (and "-0")';
       }
       const values = written.map(signedZero) as number[];
