@@ -66,15 +66,16 @@ export async function pushCommand(
   // Planned on every attempt from what the store holds then; the list printed
   // last is the one committed.
   let planned: Change[] = [];
-  const plan = (stored: StoredLinks, attempt: number): Change[] => {
+  const plan = (stored: StoredLinks, attempt: number, afterSentCommit: boolean): Change[] => {
     const changes = planPush(links, stored, { project: store.projectId });
     // An attempt after a commit that landed finds nothing left to do: the
     // summary stays that of the commit that did it.
     if (changes.length > 0 || planned.length === 0) planned = changes;
     if (attempt > 1) {
-      io.out(
-        `the collections changed while pushing; planned again on a fresh read (attempt ${attempt}):`,
-      );
+      const why = afterSentCommit
+        ? 'the last commit got no answer'
+        : 'the collections changed while pushing';
+      io.out(`${why}; planned again on a fresh read (attempt ${attempt}):`);
     }
     for (const change of changes) io.out(describeChange(change));
     // Deletions of live documents count too: the same limit as the real commit.
@@ -88,12 +89,18 @@ export async function pushCommand(
   };
   try {
     if (dryRun) {
-      const changes = plan(await store.read('compare'), 1);
+      const changes = plan(await store.read('compare'), 1, false);
       io.out(`dry run: ${summaryOf(changes)}; nothing was changed`);
       return OK;
     }
     const committed = await store.pushInTransaction(plan, attempts);
-    io.out(committed.length === 0 ? 'nothing to change' : `applied: ${summaryOf(committed)}`);
+    if (committed.length > 0) io.out(`applied: ${summaryOf(committed)}`);
+    else if (planned.length === 0) io.out('nothing to change');
+    // An earlier attempt's commit got no answer, and this one found nothing left to do.
+    else
+      io.out(
+        `applied: ${summaryOf(planned)} (confirmed: a fresh read found the collections equal to the file)`,
+      );
     return OK;
   } catch (error) {
     if (error instanceof RefusedError) {

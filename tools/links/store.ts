@@ -179,7 +179,7 @@ export class LinkStore {
    * SDK's retry then refused), and only a read of the store can tell.
    */
   async pushInTransaction(
-    plan: (stored: StoredLinks, attempt: number) => Change[],
+    plan: (stored: StoredLinks, attempt: number, afterSentCommit: boolean) => Change[],
     maxAttempts = 5,
   ): Promise<Change[]> {
     let attempt = 0;
@@ -199,7 +199,7 @@ export class LinkStore {
         );
         let changes: Change[];
         try {
-          changes = plan(stored, attempt);
+          changes = plan(stored, attempt, commitSent);
         } catch (error) {
           // Ended by a commit of nothing, which the SDK awaits, rather than by a
           // throw, whose rollback it sends and forgets: nothing outlives the push.
