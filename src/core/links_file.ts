@@ -40,10 +40,15 @@ export const DOCUMENT_KEY_WIDTH = 6;
  * store list the records in file order.
  */
 export function documentKeys(count: number): string[] {
+  assertKeyable(count);
+  return Array.from({ length: count }, (_, i) => documentKey(i));
+}
+
+/** Throws a RangeError for a collection of more records than its keys can number. */
+export function assertKeyable(count: number): void {
   if (count >= 10 ** DOCUMENT_KEY_WIDTH) {
     throw new RangeError(`${count} records are more than one commit can hold`);
   }
-  return Array.from({ length: count }, (_, i) => documentKey(i));
 }
 
 /** The document key of the record at this 0-based position of its collection. */
@@ -60,7 +65,7 @@ export function linkDocuments(
   links: LinksFile,
 ): { collection: LinkCollection; key: string; data: Readonly<Record<string, unknown>> }[] {
   return LINK_COLLECTIONS.flatMap((collection) => {
-    documentKeys(links[collection].length);
+    assertKeyable(links[collection].length);
     return links[collection].map((data, i) => ({ collection, key: documentKey(i), data }));
   });
 }

@@ -1,6 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
 
 import { deleteApp, getApps } from 'firebase/app';
 import {
@@ -14,7 +12,8 @@ import {
   getFirestore as getAdminFirestore,
 } from 'firebase-admin/firestore';
 
-import { type Io, run } from './main';
+import { capture, fullSocials, scratchPath, site, social, writeFile } from './links_fixture';
+import { run } from './main';
 import { validateLinks } from './validate';
 import { type TestServer, startTestServer } from '../../devkit/firestore_server';
 import { runTool } from '../../devkit/links_tool';
@@ -22,39 +21,6 @@ import { FirestoreService } from '../../src/core/firebase_services';
 import { parseLinksFile } from '../../src/core/links_file';
 import { UrlModel } from '../../src/core/url_model';
 import { initCloudClient } from '../../src/platform/cloud_client';
-
-const dir = mkdtempSync(join(tmpdir(), 'linkora-links-'));
-let fileCount = 0;
-
-function writeFile(data: unknown, ext = 'json'): string {
-  const path = join(dir, `links-${++fileCount}.${ext}`);
-  writeFileSync(
-    path,
-    typeof data === 'string' || Buffer.isBuffer(data) ? data : JSON.stringify(data),
-  );
-  return path;
-}
-
-const site = (n: number, url = `https://s${n}.example.com`) => ({
-  id: `${n}`,
-  title: `Server ${n}`,
-  url,
-});
-const social = (title: string, url: string) => ({ id: title.toLowerCase(), title, url });
-const fullSocials = [
-  social('DescSitus', 'Portal resmi'),
-  social('Facebook', 'https://facebook.com/x'),
-  social('Telegram', 'https://t.me/x'),
-  social('LiveChat', 'https://chat.example.com'),
-  social('Instagram', 'https://instagram.com/x'),
-];
-
-function capture(env: Readonly<Record<string, string | undefined>> = {}) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const io: Io = { out: (line) => out.push(line), err: (line) => err.push(line), env };
-  return { io, out, err };
-}
 
 describe('against a project', () => {
   let server: TestServer;
@@ -101,7 +67,7 @@ describe('against a project', () => {
   }
 
   async function pull() {
-    const out = join(dir, `pulled-${++fileCount}.json`);
+    const out = scratchPath('pulled');
     const result = capture(env);
     const code = await run(['pull', '--out', out], result.io);
     return { code, file: JSON.parse(readFileSync(out, 'utf8')), ...result };
@@ -447,7 +413,7 @@ describe('against a project', () => {
           nested: { when: [new AdminTimestamp(0, 0)] },
         });
         await deleteAdminApp(app);
-        const out = join(dir, `typed-${++fileCount}.${ext}`);
+        const out = scratchPath('typed', ext);
 
         const pulled = capture(env);
         expect(await run(['pull', '--out', out], pulled.io)).toBe(0);
@@ -503,7 +469,7 @@ describe('against a project', () => {
 
     it('pull refuses a value with no typed form with exit 1, naming the document and field', async () => {
       await writeInConsole({ x: { ['$type']: 'mine' } });
-      const out = join(dir, `refused-${++fileCount}.json`);
+      const out = scratchPath('refused');
       const pulled = capture(env);
 
       expect(await run(['pull', '--out', out], pulled.io)).toBe(1);
@@ -573,7 +539,7 @@ describe('against a project', () => {
 
     it('refuses to pull a vector holding NaN rather than write it as another one', async () => {
       await writeInConsole({ v: FieldValue.vector([NaN, 0.5]) });
-      const out = join(dir, `refused-${++fileCount}.json`);
+      const out = scratchPath('refused');
       const pulled = capture(env);
 
       expect(await run(['pull', '--out', out], pulled.io)).toBe(1);

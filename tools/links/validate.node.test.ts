@@ -1,59 +1,35 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, truncateSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { MAX_DOCUMENT_BYTES, documentBytes, documentNameBytes } from './firestore_limits';
-import { type Io, run } from './main';
+import {
+  capture,
+  fullSocials,
+  scratchDir,
+  scratchPath,
+  site,
+  social,
+  writeFile,
+} from './links_fixture';
+import { run } from './main';
 import { formatFinding, validateLinks } from './validate';
 import { parseLinksFile } from '../../src/core/links_file';
 
 // What the tool judges of a file alone, with no project to reach.
-const dir = mkdtempSync(join(tmpdir(), 'linkora-links-'));
-let fileCount = 0;
 
 /** A file of this many zero bytes that takes no room on disk. */
 function sparseFile(bytes: number): string {
-  const path = join(dir, `links-${++fileCount}.json`);
+  const path = scratchPath('links');
   writeFileSync(path, '');
   truncateSync(path, bytes);
   return path;
 }
 
 function fifo(): string {
-  const path = join(dir, `fifo-${++fileCount}.json`);
+  const path = scratchPath('fifo');
   execFileSync('mkfifo', [path]);
   return path;
-}
-
-function writeFile(data: unknown, ext = 'json'): string {
-  const path = join(dir, `links-${++fileCount}.${ext}`);
-  writeFileSync(
-    path,
-    typeof data === 'string' || Buffer.isBuffer(data) ? data : JSON.stringify(data),
-  );
-  return path;
-}
-
-const site = (n: number, url = `https://s${n}.example.com`) => ({
-  id: `${n}`,
-  title: `Server ${n}`,
-  url,
-});
-const social = (title: string, url: string) => ({ id: title.toLowerCase(), title, url });
-const fullSocials = [
-  social('DescSitus', 'Portal resmi'),
-  social('Facebook', 'https://facebook.com/x'),
-  social('Telegram', 'https://t.me/x'),
-  social('LiveChat', 'https://chat.example.com'),
-  social('Instagram', 'https://instagram.com/x'),
-];
-
-function capture(env: Readonly<Record<string, string | undefined>> = {}) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const io: Io = { out: (line) => out.push(line), err: (line) => err.push(line), env };
-  return { io, out, err };
 }
 
 describe('validate', () => {
@@ -256,7 +232,7 @@ describe('validate', () => {
   it.each([
     [
       'a missing file',
-      [join(dir, 'nope.json')],
+      [join(scratchDir, 'nope.json')],
       /^linkora-links validate: no such file: .*nope\.json$/,
     ],
     ['a file that is not JSON', [writeFile('{ sites1: ')], /links-\d+\.json: /],
@@ -277,7 +253,7 @@ describe('validate', () => {
     ],
     ['a device', ['/dev/zero'], /\/dev\/zero is not a regular file$/],
     ['a FIFO, which would block a read', [fifo()], /fifo-\d+\.json is not a regular file$/],
-    ['a directory', [dir], /is not a regular file$/],
+    ['a directory', [scratchDir], /is not a regular file$/],
     [
       'a duplicate collection',
       [writeFile('{"sites1": [],\n"sosmed1": [],\n"sites1": []}')],

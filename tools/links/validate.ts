@@ -17,7 +17,7 @@ import {
   type LinkCollection,
   type LinksFile,
   documentKey,
-  documentKeys,
+  assertKeyable,
   linkDocuments,
 } from '../../src/core/links_file';
 import { UrlModel } from '../../src/core/url_model';
@@ -74,7 +74,7 @@ export function validateLinks(file: LinksFile, projectId = LONGEST_PROJECT_ID): 
   for (const collection of LINK_COLLECTIONS) {
     const models: Readable[] = [];
     // Refuses a collection too long for one commit before anything else.
-    documentKeys(file[collection].length);
+    assertKeyable(file[collection].length);
     file[collection].forEach((record, i) => {
       const error = (reason: string) =>
         findings.push({ level: 'error', collection, position: i + 1, record, reason });

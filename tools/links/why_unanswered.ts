@@ -9,7 +9,10 @@ import { parseHostPort } from '../../src/platform/cloud_options';
  * deadline, so the deadline alone cannot tell the two apart).
  */
 export async function whyUnanswered(env: Io['env'], timeoutMs = 3000): Promise<string> {
-  const { where, outcome } = await tryConnect(env, timeoutMs);
+  return describe(await tryConnect(env, timeoutMs));
+}
+
+function describe({ where, outcome }: { where: string; outcome: string }): string {
   if (outcome === 'ECONNREFUSED')
     return `the connection to ${where} was refused: nothing listens there`;
   if (outcome === 'ENOTFOUND' || outcome === 'EAI_AGAIN')
@@ -24,8 +27,10 @@ export async function whyUnanswered(env: Io['env'], timeoutMs = 3000): Promise<s
  */
 export async function whyEmulatorRefuses(env: Io['env']): Promise<string | null> {
   if (!emulatorHost(env)) return null;
-  const { outcome } = await tryConnect(env, 2000);
-  return outcome === 'ECONNREFUSED' || outcome === 'ENOTFOUND' ? whyUnanswered(env, 2000) : null;
+  const attempt = await tryConnect(env, 2000);
+  return attempt.outcome === 'ECONNREFUSED' || attempt.outcome === 'ENOTFOUND'
+    ? describe(attempt)
+    : null;
 }
 
 async function tryConnect(
