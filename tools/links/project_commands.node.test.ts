@@ -12,7 +12,6 @@ import {
   getFirestore as getAdminFirestore,
 } from 'firebase-admin/firestore';
 
-import { capture, fullSocials, scratchPath, site, social, writeFile } from './links_fixture';
 import { run } from './main';
 import { validateLinks } from './validate';
 import { type TestServer, startTestServer } from '../../devkit/firestore_server';
@@ -21,6 +20,14 @@ import { FirestoreService } from '../../src/core/firebase_services';
 import { parseLinksFile } from '../../src/core/links_file';
 import { UrlModel } from '../../src/core/url_model';
 import { initCloudClient } from '../../src/platform/cloud_client';
+import {
+  capture,
+  fullSocials,
+  scratchPath,
+  site,
+  social,
+  writeFile,
+} from '../../test/links_fixture';
 
 describe('against a project', () => {
   let server: TestServer;

@@ -3,6 +3,9 @@ import { truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { MAX_DOCUMENT_BYTES, documentBytes, documentNameBytes } from './firestore_limits';
+import { run } from './main';
+import { formatFinding, validateLinks } from './validate';
+import { parseLinksFile } from '../../src/core/links_file';
 import {
   capture,
   fullSocials,
@@ -11,10 +14,7 @@ import {
   site,
   social,
   writeFile,
-} from './links_fixture';
-import { run } from './main';
-import { formatFinding, validateLinks } from './validate';
-import { parseLinksFile } from '../../src/core/links_file';
+} from '../../test/links_fixture';
 
 // What the tool judges of a file alone, with no project to reach.
 

@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Io } from './main';
+import type { Io } from '../tools/links/main';
 
 /** What the links tool's suites share: a scratch folder, sample records, captured output. */
 export const scratchDir = mkdtempSync(join(tmpdir(), 'linkora-links-'));
