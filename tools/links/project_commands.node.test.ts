@@ -496,14 +496,18 @@ describe('against a project', () => {
       expect([stored.seconds, stored.nanoseconds]).toEqual([1_767_323_045, 500_000_000]);
     });
 
-    it('pulls a double the store holds as a whole number in typed form', async () => {
-      // Written raw: no SDK writes 3 as a double.
+    /** sites1/000001 with weight 3 stored as a double, written raw: no SDK writes 3 as a double. */
+    function seedWholeNumberDouble() {
       server.seedRaw(projectId, 'sites1', '000001', {
         id: { string_value: '1' },
         title: { string_value: 'Server 1' },
         url: { string_value: 'https://s1.example.com' },
         weight: { double_value: 3 },
       });
+    }
+
+    it('pulls a double the store holds as a whole number in typed form', async () => {
+      seedWholeNumberDouble();
 
       expect((await pull()).file.sites1[0]).toMatchObject({
         weight: { $type: 'double', value: 3 },
@@ -511,12 +515,7 @@ describe('against a project', () => {
     });
 
     it('has nothing to change on pushing again a pulled whole-number double', async () => {
-      server.seedRaw(projectId, 'sites1', '000001', {
-        id: { string_value: '1' },
-        title: { string_value: 'Server 1' },
-        url: { string_value: 'https://s1.example.com' },
-        weight: { double_value: 3 },
-      });
+      seedWholeNumberDouble();
       server.seed(
         projectId,
         'sosmed1',

@@ -147,11 +147,11 @@ export class LinkStore {
             .filter(([field]) => form !== 'app' || APP_FIELDS.includes(field))
             .map(([field, value]) => {
               const where = `${name}/${doc.id}, field ${field}`;
-              if (form === 'file') return [field, toFileValue(value, where)];
               try {
                 return [field, toFileValue(value, where)];
               } catch (error) {
-                if (!(error instanceof UnrepresentableError)) throw error;
+                // Only pull needs every field in the file's form.
+                if (form === 'file' || !(error instanceof UnrepresentableError)) throw error;
                 return [field, new Unshowable(field, error.message)];
               }
             }),

@@ -86,17 +86,15 @@ export function readTypedForm(map: Readonly<Record<string, unknown>>): TypedForm
   if (typeof kind !== 'string' || !Object.hasOwn(KEYS, kind)) {
     return `"${TYPE_KEY}" must be one of ${Object.keys(KEYS).join(', ')}, got ${JSON.stringify(kind)}`;
   }
+  const required = KEYS[kind as TypedForm['kind']];
   const optional = OPTIONAL_KEYS[kind as TypedForm['kind']] ?? [];
-  const keys = [
-    ...KEYS[kind as TypedForm['kind']],
-    ...(optional.some((key) => Object.hasOwn(map, key)) ? optional : []),
-  ];
+  const keys = [...required, ...(optional.some((key) => Object.hasOwn(map, key)) ? optional : [])];
   const extra = Object.keys(map).filter((key) => key !== TYPE_KEY && !keys.includes(key));
   const missing = keys.filter((key) => !Object.hasOwn(map, key));
   if (extra.length > 0 || missing.length > 0) {
     const also =
       optional.length > 0 ? `, and ${optional.map((k) => `"${k}"`).join(' with ')} or neither` : '';
-    return `a ${kind} value takes exactly ${KEYS[kind as TypedForm['kind']].map((k) => `"${k}"`).join(' and ')}${also}`;
+    return `a ${kind} value takes exactly ${required.map((k) => `"${k}"`).join(' and ')}${also}`;
   }
   switch (kind) {
     case 'timestamp': {
@@ -335,7 +333,6 @@ export function asStored(value: unknown, here: { project: string }): unknown {
     );
   }
   if (
-    typed !== null &&
     typeof typed !== 'string' &&
     typed.kind === 'double' &&
     Number.isInteger(typed.value) &&

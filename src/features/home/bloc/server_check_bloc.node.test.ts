@@ -23,6 +23,17 @@ async function serve(
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 }
 
+/** A server that answers nothing; `dropped` settles once a connection to it closes. */
+async function silentServer() {
+  const held: ServerResponse[] = [];
+  const url = await serve((_, response) => void held.push(response));
+  const server = servers.at(-1)!;
+  const dropped = new Promise<void>((resolve) =>
+    server.on('connection', (socket) => socket.on('close', () => resolve())),
+  );
+  return { url, held, server, dropped };
+}
+
 afterEach(async () => {
   for (const server of servers) server.closeAllConnections();
   await Promise.all(servers.splice(0).map((server) => new Promise((r) => server.close(r))));
@@ -76,11 +87,7 @@ describe('ServerCheckBloc on real servers', () => {
   });
 
   it('stops the old round on a new list, and no old result lands on the new one', async () => {
-    const held: ServerResponse[] = [];
-    const slow = await serve((_, response) => void held.push(response));
-    const gone = new Promise<void>((resolve) =>
-      servers[0]!.on('connection', (socket) => socket.on('close', () => resolve())),
-    );
+    const { url: slow, held, server, dropped: gone } = await silentServer();
     const fast = await serve((_, response) => response.writeHead(200).end());
     const dead = await serve((_, response) => response.writeHead(503).end());
     const bloc = new ServerCheckBloc(createServerProbe({ cleartext: true }));
@@ -90,7 +97,7 @@ describe('ServerCheckBloc on real servers', () => {
     const { states, loaded } = watch(bloc);
 
     bloc.add(new CheckServers(first));
-    while (held.length === 0) await once(servers[0]!, 'request');
+    while (held.length === 0) await once(server, 'request');
     bloc.add(new CheckServers(second));
     const done = await loaded(second);
     // The old round's request to the slow server is given up, not left to its deadline.
@@ -106,16 +113,12 @@ describe('ServerCheckBloc on real servers', () => {
   });
 
   it('closing the page stops every check', async () => {
-    const held: ServerResponse[] = [];
-    const url = await serve((_, response) => void held.push(response));
-    const closed = new Promise<void>((resolve) =>
-      servers[0]!.on('connection', (socket) => socket.on('close', () => resolve())),
-    );
+    const { url, server, dropped: closed } = await silentServer();
     const bloc = new ServerCheckBloc(createServerProbe({ cleartext: true }));
     const { states } = watch(bloc);
 
     bloc.add(new CheckServers(sites([url])));
-    await once(servers[0]!, 'request');
+    await once(server, 'request');
     const announced = states.length;
     bloc.close();
 
