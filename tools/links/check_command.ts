@@ -1,6 +1,8 @@
+import { type Command, PROJECT_OPTION } from './command';
 import { OK, PROBLEMS } from './exit_codes';
 import { type Io } from './io';
 import { printable } from './printable';
+import { withStore } from './project';
 import type { LinkStore } from './store';
 import { unreadable } from './unreadable_documents';
 import { readRecord } from './validate';
@@ -47,3 +49,18 @@ export async function checkCommand(store: LinkStore, io: Io): Promise<number> {
   // No site button on any phone is a problem, as an unreadable list is.
   return problems.length > 0 || sites?.length === 0 ? PROBLEMS : OK;
 }
+
+export const check: Command = {
+  name: 'check',
+  synopsis: 'check',
+  summary: 'print what the app shows from the live collections',
+  files: 'none',
+  options: { ...PROJECT_OPTION },
+  help: `Usage: linkora-links check [--project ID]
+
+Reads the live collections and prints what the app shows: the site buttons
+in order, which social links are present or missing, and the description,
+and every document that would empty a list.
+Exit 0, 1 if some document empties a list, 2 if unreachable.`,
+  run: ({ projectId, io }) => withStore(projectId(), io, (store) => checkCommand(store, io)),
+};

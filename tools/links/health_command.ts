@@ -1,7 +1,11 @@
+import { type Command, PROJECT_OPTION, UsageError } from './command';
 import { OK, PROBLEMS } from './exit_codes';
 import { checkHealth, formatHealth, healthTargets, isFailure } from './health';
 import { type Io } from './io';
+import { readLinksFile } from './links_input';
 import { recordPlace } from './printable';
+import { withStore } from './project';
+import { linksOf } from './store';
 import { readRecord } from './validate';
 import type { LinksFile } from '../../src/core/links_file';
 
@@ -39,4 +43,39 @@ export async function healthCommand(
     return PROBLEMS;
   }
   return failed.length > 0 || unreadable.length > 0 ? PROBLEMS : OK;
+}
+
+export const health: Command = {
+  name: 'health',
+  synopsis: 'health [FILE]',
+  summary: 'request every site and contact address and report each',
+  files: 'optional',
+  options: { json: { type: 'boolean' }, timeout: { type: 'string' }, ...PROJECT_OPTION },
+  help: `Usage: linkora-links health [FILE] [--json] [--timeout SECONDS] [--project ID]
+
+Requests every site and contact address (of FILE, or of the live collections
+without it), a few at a time, following redirects, each within the timeout
+(10 s by default). One line per address: the status, where a redirect ended
+(flagged when on another host), the time, and why it failed (DNS, TLS,
+refused, timeout, HTTP status). Addresses that are not http(s) are listed as
+not checkable; the description and empty contact addresses are skipped.
+--json prints the results as one JSON list.
+Exit 0, 1 if any address is unreachable or answers 4xx or 5xx, 2 if the file
+or the project cannot be read.`,
+  run: async ({ values, file, projectId, io }) => {
+    const timeoutMs = parseTimeout(values.timeout as string | undefined);
+    const links = file
+      ? readLinksFile(file)
+      : await withStore(projectId(), io, async (store) => linksOf(await store.read('app')));
+    return healthCommand(links, !!values.json, timeoutMs, io);
+  },
+};
+
+function parseTimeout(text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  const seconds = Number(text);
+  if (!Number.isFinite(seconds) || seconds <= 0 || seconds > 600) {
+    throw new UsageError(`--timeout must be a number of seconds up to 600, got "${text}"`);
+  }
+  return seconds * 1000;
 }

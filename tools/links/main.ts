@@ -8,31 +8,26 @@
  *   npm run links -- health [FILE] [--json]
  *
  * This file parses the command line, hands the command its work and maps
- * what fails to an exit code; each command is a file of its own.
+ * what fails to an exit code; each command is a file of its own, with its
+ * entry in the table of `commands.ts`.
  */
 import { parseArgs } from 'node:util';
 
-import { checkCommand } from './check_command';
+import { type Command, UsageError } from './command';
+import { COMMANDS, commandNamed } from './commands';
 import { FAILED, OK, PROBLEMS } from './exit_codes';
-import { healthCommand } from './health_command';
 import { type Io } from './io';
-import { FileError, readLinksFile } from './links_input';
+import { FileError } from './links_input';
 import { nearest } from './nearest';
 import { printable, printableLines } from './printable';
 import { runAsProcess } from './process_life';
-import { withStore } from './project';
-import { pullCommand } from './pull_command';
-import { pushCommand } from './push_command';
-import { StoreFailedError, UnreachableError, isTimeout, linksOf } from './store';
+import { StoreFailedError, UnreachableError, isTimeout } from './store';
 import { UnrepresentableError } from './typed_values';
-import { COMMANDS, type Command, USAGE } from './usage';
-import { validateCommand } from './validate_command';
+import { USAGE } from './usage';
 import { whyUnanswered } from './why_unanswered';
 
 export type { Io } from './io';
 export { FAILED, OK, PROBLEMS, UNKNOWN } from './exit_codes';
-
-class UsageError extends Error {}
 
 export async function run(argv: readonly string[], rawIo: Io): Promise<number> {
   // Every line out goes through here: nothing a record, a document key or
@@ -47,64 +42,41 @@ export async function run(argv: readonly string[], rawIo: Io): Promise<number> {
     io.out(USAGE);
     return name ? OK : FAILED;
   }
-  const command = COMMANDS[name];
-  if (!command || !Object.hasOwn(COMMANDS, name)) {
-    const near = nearest(name, Object.keys(COMMANDS));
+  const command = commandNamed(name);
+  if (!command) {
+    const near = nearest(
+      name,
+      COMMANDS.map((known) => known.name),
+    );
     io.err(
       `linkora-links: unknown command "${name}"${near ? ` (did you mean ${near}?)` : ''}\n${USAGE}`,
     );
     return FAILED;
   }
   try {
-    const { values, positionals } = parseCommand(name, command, rest);
+    const { values, positionals } = parseCommand(command, rest);
     if (values.help) {
       io.out(command.help);
       return OK;
     }
-    const projectId = () => {
-      const id = (values.project as string | undefined) ?? io.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID;
-      if (!id)
-        throw new UsageError('no project: give --project or set EXPO_PUBLIC_FIREBASE_PROJECT_ID');
-      return id;
-    };
     const file = positionals[0];
-    // parseCommand has made sure of it for the commands that take one.
-    const theFile = (): string => {
-      if (file === undefined) throw new UsageError(`${name} takes one FILE\n${command.help}`);
-      return file;
-    };
-    switch (name) {
-      case 'validate':
-        return validateCommand(readLinksFile(theFile()), io);
-      case 'pull':
-        return await withStore(projectId(), io, (store) =>
-          pullCommand(store, values.out as string | undefined, io),
-        );
-      case 'push': {
-        const links = readLinksFile(theFile());
-        return await withStore(projectId(), io, (store) =>
-          pushCommand(
-            store,
-            links,
-            {
-              dryRun: !!values['dry-run'],
-              allowEmpty: !!values['allow-empty'],
-              attempts: parseAttempts(values.attempts as string | undefined),
-            },
-            io,
-          ),
-        );
-      }
-      case 'health': {
-        const timeoutMs = parseTimeout(values.timeout as string | undefined);
-        const links = file
-          ? readLinksFile(file)
-          : await withStore(projectId(), io, async (store) => linksOf(await store.read('app')));
-        return await healthCommand(links, !!values.json, timeoutMs, io);
-      }
-      default:
-        return await withStore(projectId(), io, (store) => checkCommand(store, io));
-    }
+    return await command.run({
+      values,
+      file,
+      io,
+      projectId: () => {
+        const id = (values.project as string | undefined) ?? io.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID;
+        if (!id) {
+          throw new UsageError('no project: give --project or set EXPO_PUBLIC_FIREBASE_PROJECT_ID');
+        }
+        return id;
+      },
+      // parseCommand has made sure of it for the commands that take one.
+      theFile: () => {
+        if (file === undefined) throw new UsageError(`${name} takes one FILE\n${command.help}`);
+        return file;
+      },
+    });
   } catch (error) {
     if (error instanceof UnrepresentableError) {
       io.err(`linkora-links ${name}: ${error.message}; nothing was written`);
@@ -132,7 +104,6 @@ export async function run(argv: readonly string[], rawIo: Io): Promise<number> {
 
 /** Only the command's own options, and exactly its FILE arguments: anything else is an error. */
 function parseCommand(
-  name: string,
   command: Command,
   args: string[],
 ): { values: Record<string, string | boolean | undefined>; positionals: string[] } {
@@ -151,7 +122,7 @@ function parseCommand(
   const expected = { one: count === 1, none: count === 0, optional: count <= 1 }[command.files];
   if (!expected && !parsed.values.help) {
     const want = { one: 'one FILE', none: 'no FILE', optional: 'at most one FILE' }[command.files];
-    throw new UsageError(`${name} takes ${want}\n${command.help}`);
+    throw new UsageError(`${command.name} takes ${want}\n${command.help}`);
   }
   return parsed;
 }
@@ -171,24 +142,6 @@ function whyArgumentsRefused(error: unknown, command: Command): string {
       : `the option ${option} takes no value`;
   }
   return message.split('\n')[0] ?? message;
-}
-
-function parseAttempts(text: string | undefined): number | undefined {
-  if (text === undefined) return undefined;
-  const attempts = Number(text);
-  if (!Number.isInteger(attempts) || attempts < 1 || attempts > 100) {
-    throw new UsageError(`--attempts must be a whole number from 1 to 100, got "${text}"`);
-  }
-  return attempts;
-}
-
-function parseTimeout(text: string | undefined): number | undefined {
-  if (text === undefined) return undefined;
-  const seconds = Number(text);
-  if (!Number.isFinite(seconds) || seconds <= 0 || seconds > 600) {
-    throw new UsageError(`--timeout must be a number of seconds up to 600, got "${text}"`);
-  }
-  return seconds * 1000;
 }
 
 export function cli(): void {

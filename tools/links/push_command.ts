@@ -1,9 +1,12 @@
 import { isDeepStrictEqual } from 'node:util';
 
+import { type Command, PROJECT_OPTION, UsageError } from './command';
 import { OK, PROBLEMS, UNKNOWN } from './exit_codes';
 import { MAX_COMMIT_BYTES } from './firestore_limits';
 import { type Io } from './io';
+import { readLinksFile } from './links_input';
 import { printable } from './printable';
+import { withStore } from './project';
 import {
   type Change,
   CommitUnansweredError,
@@ -163,4 +166,51 @@ function describeChange(change: Change): string {
   if (change.kind === 'added') return `+ added   ${where} ${JSON.stringify(change.after)}`;
   if (change.kind === 'removed') return `- removed ${where} ${JSON.stringify(change.before)}`;
   return `~ changed ${where} ${JSON.stringify(change.before)} -> ${JSON.stringify(change.after)}`;
+}
+
+export const push: Command = {
+  name: 'push',
+  synopsis: 'push FILE',
+  summary: 'make both collections equal to a links file, in one commit',
+  files: 'one',
+  options: {
+    'dry-run': { type: 'boolean' },
+    'allow-empty': { type: 'boolean' },
+    attempts: { type: 'string' },
+    ...PROJECT_OPTION,
+  },
+  help: `Usage: linkora-links push FILE [--dry-run] [--allow-empty] [--attempts N] [--project ID]
+
+Validates FILE and refuses it if it has errors. Then makes both collections
+equal to it in one atomic commit (creates, updates, deletes), with document
+keys that make the store list the records in file order, writing every field
+each record holds. Prints every change before applying it; --dry-run applies
+nothing but checks the same limits.
+A file with no site, or with no contact link and no description, is refused
+(every phone would show an empty page) unless --allow-empty is given.
+Other writers at work make Firestore abort the commit; it is planned again
+on a fresh read, up to --attempts times (5 by default).
+Once a commit has gone out, any failure reads both collections back: equal
+to the file means applied; otherwise the outcome is unknown (it may still
+land), unless Firestore aborted it for other writers (then nothing landed).
+Exit 0 when applied (or nothing to do), 1 if refused or aborted, 2 if
+unreachable, 3 if the outcome is unknown (run check).`,
+  run: ({ values, theFile, projectId, io }) => {
+    const links = readLinksFile(theFile());
+    const options = {
+      dryRun: !!values['dry-run'],
+      allowEmpty: !!values['allow-empty'],
+      attempts: parseAttempts(values.attempts as string | undefined),
+    };
+    return withStore(projectId(), io, (store) => pushCommand(store, links, options, io));
+  },
+};
+
+function parseAttempts(text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  const attempts = Number(text);
+  if (!Number.isInteger(attempts) || attempts < 1 || attempts > 100) {
+    throw new UsageError(`--attempts must be a whole number from 1 to 100, got "${text}"`);
+  }
+  return attempts;
 }
