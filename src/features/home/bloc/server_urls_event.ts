@@ -1,9 +1,5 @@
-import { ValueObject } from '../../../platform/value_equality';
+import { LoadLinkList } from './link_list_event';
 
-export abstract class ServerUrlsEvent extends ValueObject {
-  get props(): readonly [] {
-    return [];
-  }
-}
+export class LoadUrls extends LoadLinkList {}
 
-export class LoadUrls extends ServerUrlsEvent {}
+export type ServerUrlsEvent = LoadUrls;

@@ -1,37 +1,24 @@
-import type { UrlModel } from '../../../core/url_model';
-import { type Prop, ValueObject } from '../../../platform/value_equality';
+import {
+  LinkListError,
+  LinkListInitial,
+  LinkListLoaded,
+  LinkListLoading,
+  type LinkListStates,
+} from './link_list_state';
 
-export abstract class ServerUrlsState extends ValueObject {
-  get props(): readonly Prop[] {
-    return [];
-  }
-}
+export class UrlsInitial extends LinkListInitial {}
 
-export class UrlsInitial extends ServerUrlsState {}
+export class UrlsLoading extends LinkListLoading {}
 
-export class UrlsLoading extends ServerUrlsState {}
+export class UrlsLoaded extends LinkListLoaded {}
 
-export class UrlsLoaded extends ServerUrlsState {
-  readonly urls: readonly UrlModel[];
+export class UrlsError extends LinkListError {}
 
-  constructor(urls: readonly UrlModel[]) {
-    super();
-    this.urls = Object.freeze([...urls]);
-    Object.freeze(this);
-  }
+export type ServerUrlsState = UrlsInitial | UrlsLoading | UrlsLoaded | UrlsError;
 
-  override get props(): readonly Prop[] {
-    return [this.urls];
-  }
-}
-
-export class UrlsError extends ServerUrlsState {
-  constructor(readonly message: string) {
-    super();
-    Object.freeze(this);
-  }
-
-  override get props(): readonly Prop[] {
-    return [this.message];
-  }
-}
+export const SERVER_URLS_STATES: LinkListStates<ServerUrlsState> = {
+  Initial: UrlsInitial,
+  Loading: UrlsLoading,
+  Loaded: UrlsLoaded,
+  Error: UrlsError,
+};

@@ -1,9 +1,5 @@
-import { ValueObject } from '../../../platform/value_equality';
+import { LoadLinkList } from './link_list_event';
 
-export abstract class SocmedUrlsEvent extends ValueObject {
-  get props(): readonly [] {
-    return [];
-  }
-}
+export class LoadSocmeds extends LoadLinkList {}
 
-export class LoadSocmeds extends SocmedUrlsEvent {}
+export type SocmedUrlsEvent = LoadSocmeds;

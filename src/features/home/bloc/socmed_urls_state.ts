@@ -1,37 +1,25 @@
-import type { UrlModel } from '../../../core/url_model';
-import { type Prop, ValueObject } from '../../../platform/value_equality';
+import {
+  LinkListError,
+  LinkListInitial,
+  LinkListLoaded,
+  LinkListLoading,
+  type LinkListStates,
+} from './link_list_state';
 
-export abstract class SocmedUrlsState extends ValueObject {
-  get props(): readonly Prop[] {
-    return [];
-  }
-}
+export class SocmedUrlsInitial extends LinkListInitial {}
 
-export class SocmedUrlsInitial extends SocmedUrlsState {}
+export class SocmedUrlsLoading extends LinkListLoading {}
 
-export class SocmedUrlsLoading extends SocmedUrlsState {}
+export class SocmedUrlsLoaded extends LinkListLoaded {}
 
-export class SocmedUrlsLoaded extends SocmedUrlsState {
-  readonly urls: readonly UrlModel[];
+export class SocmedUrlsError extends LinkListError {}
 
-  constructor(urls: readonly UrlModel[]) {
-    super();
-    this.urls = Object.freeze([...urls]);
-    Object.freeze(this);
-  }
+export type SocmedUrlsState =
+  SocmedUrlsInitial | SocmedUrlsLoading | SocmedUrlsLoaded | SocmedUrlsError;
 
-  override get props(): readonly Prop[] {
-    return [this.urls];
-  }
-}
-
-export class SocmedUrlsError extends SocmedUrlsState {
-  constructor(readonly message: string) {
-    super();
-    Object.freeze(this);
-  }
-
-  override get props(): readonly Prop[] {
-    return [this.message];
-  }
-}
+export const SOCMED_URLS_STATES: LinkListStates<SocmedUrlsState> = {
+  Initial: SocmedUrlsInitial,
+  Loading: SocmedUrlsLoading,
+  Loaded: SocmedUrlsLoaded,
+  Error: SocmedUrlsError,
+};

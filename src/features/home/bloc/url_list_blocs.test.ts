@@ -58,7 +58,7 @@ describe.each(twins)(
       const { bloc } = watch(fetch);
       await settle();
 
-      expect(bloc.state).toEqual(new Initial());
+      expect(bloc.state).toStrictEqual(new Initial());
       expect(fetch).not.toHaveBeenCalled();
     });
 
@@ -68,7 +68,7 @@ describe.each(twins)(
       add();
       await settle();
 
-      expect(announced).toEqual([new Loading(), new Loaded(links)]);
+      expect(announced).toStrictEqual([new Loading(), new Loaded(links)]);
       expect(bloc.state.equals(new Loaded([...links]))).toBe(true);
     });
 
@@ -85,8 +85,8 @@ describe.each(twins)(
       second.resolve([...links]);
       await settle();
 
-      expect(announced).toEqual([new Loading(), new Loaded(links)]);
-      expect(bloc.state).toEqual(new Loaded(links));
+      expect(announced).toStrictEqual([new Loading(), new Loaded(links)]);
+      expect(bloc.state).toStrictEqual(new Loaded(links));
     });
 
     it('treats an empty list as loaded, not as an error', async () => {
@@ -95,7 +95,7 @@ describe.each(twins)(
       add();
       await settle();
 
-      expect(announced).toEqual([new Loading(), new Loaded([])]);
+      expect(announced).toStrictEqual([new Loading(), new Loaded([])]);
     });
 
     it('turns a failing store into the error state with its fixed message', async () => {
@@ -104,7 +104,7 @@ describe.each(twins)(
       add();
       await settle();
 
-      expect(announced).toEqual([new Loading(), new ErrorState(failure)]);
+      expect(announced).toStrictEqual([new Loading(), new ErrorState(failure)]);
     });
 
     it('leaves the error state on the next load', async () => {
@@ -119,7 +119,7 @@ describe.each(twins)(
       add();
       await settle();
 
-      expect(announced).toEqual([
+      expect(announced).toStrictEqual([
         new Loading(),
         new ErrorState(failure),
         new Loading(),
@@ -137,8 +137,8 @@ describe.each(twins)(
       pending.resolve(links);
       await settle();
 
-      expect(announced).toEqual([new Loading()]);
-      expect(bloc.state).toEqual(new Loading());
+      expect(announced).toStrictEqual([new Loading()]);
+      expect(bloc.state).toStrictEqual(new Loading());
     });
   },
 );

@@ -1,0 +1,50 @@
+import type { UrlModel } from '../../../core/url_model';
+import { type Prop, ValueObject } from '../../../platform/value_equality';
+
+/**
+ * The four states every link list goes through. Each list names its own
+ * concrete subclass of each, so that two lists' states never compare equal
+ * (value equality asks for the same class).
+ */
+export abstract class LinkListState extends ValueObject {
+  get props(): readonly Prop[] {
+    return [];
+  }
+}
+
+export abstract class LinkListInitial extends LinkListState {}
+
+export abstract class LinkListLoading extends LinkListState {}
+
+export abstract class LinkListLoaded extends LinkListState {
+  readonly urls: readonly UrlModel[];
+
+  constructor(urls: readonly UrlModel[]) {
+    super();
+    this.urls = Object.freeze([...urls]);
+    Object.freeze(this);
+  }
+
+  override get props(): readonly Prop[] {
+    return [this.urls];
+  }
+}
+
+export abstract class LinkListError extends LinkListState {
+  constructor(readonly message: string) {
+    super();
+    Object.freeze(this);
+  }
+
+  override get props(): readonly Prop[] {
+    return [this.message];
+  }
+}
+
+/** One list's own classes, through which the shared controller builds its states. */
+export interface LinkListStates<S extends LinkListState> {
+  readonly Initial: new () => S & LinkListInitial;
+  readonly Loading: new () => S & LinkListLoading;
+  readonly Loaded: new (urls: readonly UrlModel[]) => S & LinkListLoaded;
+  readonly Error: new (message: string) => S & LinkListError;
+}
