@@ -1,16 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { colors } from './src/core/palette.js';
-
-// The cloud project options are build settings: babel inlines every
-// EXPO_PUBLIC_* variable into the bundle, so they must be known here.
-const CLOUD_SETTINGS = [
-  'EXPO_PUBLIC_FIREBASE_API_KEY',
-  'EXPO_PUBLIC_FIREBASE_APP_ID',
-  'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID',
-  'EXPO_PUBLIC_FIREBASE_PROJECT_ID',
-  'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET',
-] as const;
+import { CLOUD_SETTINGS } from './src/platform/cloud_settings.js';
 
 function refuseIncompleteProductionBuild(): void {
   // An EAS development build is a development build, as a local one is: it
@@ -23,7 +14,9 @@ function refuseIncompleteProductionBuild(): void {
       : process.env.NODE_ENV === 'production';
   const preview = process.env.EXPO_PUBLIC_LINKORA_PREVIEW === '1';
   if (!production || preview) return;
-  const missing = CLOUD_SETTINGS.filter((name) => !process.env[name]?.trim());
+  // The cloud project options are build settings: babel inlines every
+  // EXPO_PUBLIC_* variable into the bundle, so they must be known here.
+  const missing = Object.values(CLOUD_SETTINGS).filter((name) => !process.env[name]?.trim());
   if (missing.length > 0) {
     refuse(
       `missing cloud project settings for a production build: ${missing.join(', ')} (see .env.example)`,

@@ -17,24 +17,13 @@ const { withApplyGoogleServicesPlugin, withBuildscriptDependency } = require(
   ),
 );
 
-const SETTINGS = {
-  apiKey: 'EXPO_PUBLIC_FIREBASE_API_KEY',
-  appId: 'EXPO_PUBLIC_FIREBASE_APP_ID',
-  messagingSenderId: 'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID',
-  projectId: 'EXPO_PUBLIC_FIREBASE_PROJECT_ID',
-  storageBucket: 'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET',
-};
+const {
+  CLOUD_SETTINGS: SETTINGS,
+  placeholderOptions,
+} = require('../src/platform/cloud_settings.js');
 
-// The preview's project exists nowhere and its client never goes online:
-// these values only have to satisfy the SDKs' format checks (an API key is
-// "A" and 38 letters, digits, "-" or "_").
-const PREVIEW = {
-  apiKey: 'AIzaSyPreviewKeyNotUsedOffline000000000',
-  appId: '1:000000000000:android:0000000000000000',
-  messagingSenderId: '000000000000',
-  projectId: 'demo-linkora',
-  storageBucket: 'demo-linkora.appspot.com',
-};
+// The preview's project exists nowhere and its client never goes online.
+const PREVIEW = placeholderOptions('android');
 
 /** @typedef {Record<keyof typeof SETTINGS, string>} CloudOptions */
 
@@ -62,7 +51,7 @@ function cloudOptionsFor(env) {
     projectId.startsWith('demo-') &&
     missing.length === Object.keys(SETTINGS).length - 1
   ) {
-    return { ...PREVIEW, projectId, storageBucket: `${projectId}.appspot.com` };
+    return placeholderOptions('android', projectId);
   }
   if (missing.length > 0) {
     throw new Error(

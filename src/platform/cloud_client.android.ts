@@ -15,11 +15,11 @@ import {
 import {
   type CloudOptions,
   type LinkCollectionRef,
-  PREVIEW_PROJECT_ID,
   type PreviewCache,
   type PreviewDocument,
   parseHostPort,
 } from './cloud_options';
+import { PLACEHOLDER_PROJECT_ID } from './cloud_settings';
 
 /**
  * Android: the native Firestore client through React Native Firebase. Its
@@ -52,7 +52,7 @@ export async function initPreviewClient(
   documents: readonly PreviewDocument[],
   _cache?: PreviewCache,
 ): Promise<void> {
-  const db = initializeFirestore(nativeDefaultApp(PREVIEW_PROJECT_ID), { persistence: false });
+  const db = initializeFirestore(nativeDefaultApp(PLACEHOLDER_PROJECT_ID), { persistence: false });
   await disableNetwork(db);
   const batch = writeBatch(db);
   for (const { collection: name, key, data } of documents) {

@@ -21,11 +21,11 @@ import {
 import {
   type CloudOptions,
   type LinkCollectionRef,
-  PREVIEW_PROJECT_ID,
   type PreviewCache,
   type PreviewDocument,
   parseHostPort,
 } from './cloud_options';
+import { PLACEHOLDER_PROJECT_ID } from './cloud_settings';
 
 /**
  * The Firebase JS SDK: web, Node, the tests and the operators' tool. Android
@@ -62,7 +62,9 @@ export async function initPreviewClient(
 ): Promise<void> {
   const localCache =
     cache === 'persistent' && (await indexedDbOpens()) ? persistentCache() : lruMemoryCache();
-  const db = initializeFirestore(initializeApp({ projectId: PREVIEW_PROJECT_ID }), { localCache });
+  const db = initializeFirestore(initializeApp({ projectId: PLACEHOLDER_PROJECT_ID }), {
+    localCache,
+  });
   await disableNetwork(db);
   writeDocuments(db, documents);
 }

@@ -1,6 +1,3 @@
-/** The project id of the embedded preview: a project that exists nowhere. */
-export const PREVIEW_PROJECT_ID = 'demo-linkora';
-
 /** The five cloud project options, in the order the Firebase console lists them. */
 export interface CloudOptions {
   readonly apiKey: string;

@@ -1,8 +1,5 @@
-import {
-  type CloudOptions,
-  PREVIEW_PROJECT_ID,
-  type PreviewCache,
-} from '../platform/cloud_options';
+import { type CloudOptions, type PreviewCache } from '../platform/cloud_options';
+import { CLOUD_SETTINGS, placeholderOptions } from '../platform/cloud_settings';
 
 export type CloudSetup =
   | {
@@ -12,18 +9,6 @@ export type CloudSetup =
     }
   | { readonly kind: 'local'; readonly options: CloudOptions; readonly emulatorHost: string }
   | { readonly kind: 'preview'; readonly cache: PreviewCache };
-
-/**
- * A local emulator needs no real project: a demo- project id tells the SDKs
- * so, and the other options only have to be in their format.
- */
-export const LOCAL_OPTIONS: CloudOptions = {
-  apiKey: 'AIzaSyLocalEmulatorKeyNotUsed0000000000',
-  appId: '1:000000000000:web:0000000000000000',
-  messagingSenderId: '000000000000',
-  projectId: PREVIEW_PROJECT_ID,
-  storageBucket: `${PREVIEW_PROJECT_ID}.appspot.com`,
-};
 
 export interface BuildSettings {
   readonly apiKey?: string | undefined;
@@ -52,13 +37,8 @@ function buildSettings(): BuildSettings {
   };
 }
 
-const OPTION_SETTINGS = {
-  apiKey: 'EXPO_PUBLIC_FIREBASE_API_KEY',
-  appId: 'EXPO_PUBLIC_FIREBASE_APP_ID',
-  messagingSenderId: 'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID',
-  projectId: 'EXPO_PUBLIC_FIREBASE_PROJECT_ID',
-  storageBucket: 'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET',
-} as const satisfies Record<keyof CloudOptions, string>;
+// A local emulator needs no real project: a demo- project id tells the SDKs so.
+const LOCAL_OPTIONS: CloudOptions = placeholderOptions('web');
 
 /**
  * Where the app reads its links: the configured project, or the embedded
@@ -73,7 +53,7 @@ export function readCloudSetup(settings: BuildSettings = buildSettings()): Cloud
     cache: settings.previewCache === 'persistent' ? 'persistent' : 'memory',
   } as const;
   if (settings.preview === '1') return preview;
-  const keys = Object.keys(OPTION_SETTINGS) as (keyof CloudOptions)[];
+  const keys = Object.keys(CLOUD_SETTINGS) as (keyof CloudOptions)[];
   const missing = keys.filter((key) => !settings[key]?.trim());
   const emulatorHost = settings.emulatorHost?.trim() || undefined;
   if (missing.length === keys.length && settings.development) {
@@ -88,11 +68,11 @@ export function readCloudSetup(settings: BuildSettings = buildSettings()): Cloud
     projectId.startsWith('demo-') &&
     missing.length === keys.length - 1
   ) {
-    const options = { ...LOCAL_OPTIONS, projectId, storageBucket: `${projectId}.appspot.com` };
+    const options = placeholderOptions('web', projectId);
     return { kind: 'local', options, emulatorHost };
   }
   if (missing.length > 0) {
-    const names = missing.map((key) => OPTION_SETTINGS[key]).join(', ');
+    const names = missing.map((key) => CLOUD_SETTINGS[key]).join(', ');
     const hint = settings.development
       ? '; for the local project, EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST alone (or with a demo- project id) is enough'
       : '';
