@@ -14,7 +14,7 @@ import { HomePageView } from '../src/features/home/home_page';
 import { serverCheckSlot, serverUrlsSlot, socmedUrlsSlot } from '../src/features/home/home_slots';
 import { afterPaint } from '../src/platform/after_paint';
 import { BlocProvider } from '../src/platform/bloc/bloc_provider';
-import type { ServerAnswer } from '../src/platform/server_answer';
+import type { ServerAnswer } from '../src/platform/server_check';
 import { renderWithTheme } from '../test/render';
 
 // Every section's renders land in render_probe's sectionRenders.

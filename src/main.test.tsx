@@ -14,7 +14,7 @@ jest.mock('expo', () => ({
   },
 }));
 jest.mock('./platform/toolkit', () => ({
-  initToolkit: () => {
+  loadFonts: () => {
     mockSteps.push('toolkit');
     return mockToolkit.promise;
   },

@@ -3,7 +3,7 @@
 // without resolving TypeScript modules it imports.
 
 /**
- * The brand's colours, read by the page, the app shell and the app config
+ * The brand's colours, read by the page's sections and the app config
  * (the launcher icon, the splash screen, the web manifest). `public/index.html`
  * keeps a copy for the first paint and its focus ring; a test holds the two equal.
  */

@@ -1,5 +1,5 @@
 import { ServerChecking, ServerDown, ServerUp, fastestOf, verdictOf } from './server_verdict';
-import type { ServerAnswer } from '../platform/server_answer';
+import type { ServerAnswer } from '../platform/server_check';
 
 describe('verdictOf', () => {
   it.each<[string, ServerAnswer, ServerUp | ServerDown]>([

@@ -1,4 +1,4 @@
-import type { ServerAnswer } from '../platform/server_answer';
+import type { ServerAnswer } from '../platform/server_check';
 import { type Prop, ValueObject } from '../platform/value_equality';
 
 /** What the page says of one server address. */

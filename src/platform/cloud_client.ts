@@ -28,7 +28,8 @@ import {
 import { PLACEHOLDER_PROJECT_ID } from './cloud_settings';
 
 /**
- * The Firebase JS SDK: web, Node, the tests and the operators' tool. Android
+ * The Firebase JS SDK: web, Node and the tests (the operators' tool writes
+ * through firebase-admin instead). Android
  * has a twin on the native client (cloud_client.android.ts) with the same calls.
  *
  * Initialises the default Firebase app and its Firestore client. In a browser

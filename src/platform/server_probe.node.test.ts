@@ -3,7 +3,7 @@ import { type IncomingMessage, type Server, type ServerResponse, createServer } 
 import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
-import type { ServerAnswer } from './server_answer';
+import type { ServerAnswer } from './server_check';
 import { createServerProbe } from './server_probe';
 import { freePort } from '../../devkit/free_port';
 import { selfSignedCertificate } from '../../devkit/self_signed';

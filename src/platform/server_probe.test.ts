@@ -75,19 +75,19 @@ describe('which addresses each twin can check', () => {
     expect(createNativeProbe({ cleartext }).canCheck(`${scheme}//s.example.com/`)).toBe(checkable);
   });
 
-  it('web leaves http: out on an https page, and says why once', () => {
-    const log = jest.fn();
-    const probe = createWebProbe({ pageProtocol: 'https:', log });
+  it('web leaves http: out on an https page, and has a word on why', () => {
+    const probe = createWebProbe({ pageProtocol: 'https:' });
 
     expect(probe.canCheck('https://s.example.com/')).toBe(true);
     expect(probe.canCheck('http://a.example.com/')).toBe(false);
     expect(probe.canCheck('HTTP://b.example.com/')).toBe(false);
-    expect(log.mock.calls).toEqual([
-      [expect.stringMatching(/http: servers get no status .* mixed content/)],
-    ]);
+    expect(probe.uncheckedNote).toMatch(/http: servers get no status .* mixed content/);
   });
 
-  it('web checks http: from an http page', () => {
-    expect(createWebProbe({ pageProtocol: 'http:' }).canCheck('http://a.example.com/')).toBe(true);
+  it('web checks http: from an http page, with nothing to say', () => {
+    const probe = createWebProbe({ pageProtocol: 'http:' });
+
+    expect(probe.canCheck('http://a.example.com/')).toBe(true);
+    expect(probe.uncheckedNote).toBeUndefined();
   });
 });

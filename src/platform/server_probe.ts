@@ -1,24 +1,12 @@
 import {
-  CHECK_DEADLINE_MS,
+  HEAD_REFUSED,
+  NATIVE_CHECK_REQUEST,
   type ProbeEnvironment,
   type ServerAnswer,
   type ServerProbe,
+  probeEnvironment,
   withinDeadline,
-} from './server_answer';
-
-/**
- * Android. Expo's fetch (OkHttp underneath) ignores `cache`, `mode` and
- * `referrerPolicy`, and OkHttp keeps a disk cache: the header asks every
- * cache on the way not to answer for the server. No cookies go out.
- */
-export const NATIVE_CHECK_REQUEST = {
-  credentials: 'omit',
-  redirect: 'follow',
-  headers: { 'Cache-Control': 'no-store' },
-} as const satisfies RequestInit;
-
-/** Servers that refuse HEAD; a GET follows, stopped once its headers are in. */
-const HEAD_REFUSED = [405, 501];
+} from './server_check';
 
 export interface NativeProbeOptions extends Partial<ProbeEnvironment> {
   /**
@@ -29,10 +17,9 @@ export interface NativeProbeOptions extends Partial<ProbeEnvironment> {
   readonly cleartext?: boolean;
 }
 
+/** Android: the status is seen, so a failing server is told from one that serves. */
 export function createServerProbe(options: NativeProbeOptions = {}): ServerProbe {
-  const fetchWith = options.fetch ?? ((input, init) => fetch(input, init));
-  const now = options.now ?? (() => performance.now());
-  const deadlineMs = options.deadlineMs ?? CHECK_DEADLINE_MS;
+  const { fetch: fetchWith, now, deadlineMs } = probeEnvironment(options);
   const cleartext = options.cleartext ?? (typeof __DEV__ !== 'undefined' && __DEV__);
   return {
     canCheck: (url) => url.toLowerCase().startsWith('https:') || cleartext,

@@ -1,50 +1,27 @@
 import {
-  CHECK_DEADLINE_MS,
   type ProbeEnvironment,
   type ServerAnswer,
   type ServerProbe,
+  WEB_CHECK_REQUEST,
+  probeEnvironment,
   withinDeadline,
-} from './server_answer';
-
-/**
- * Web. A server of another origin answers opaquely without CORS headers, so
- * a browser tells only that it answered, never with which status: HEAD is
- * as good as GET for that, and lighter. No cookies, no referrer and no cache
- * go with the request.
- */
-export const WEB_CHECK_REQUEST = {
-  method: 'HEAD',
-  mode: 'no-cors',
-  credentials: 'omit',
-  cache: 'no-store',
-  referrerPolicy: 'no-referrer',
-  redirect: 'follow',
-} as const satisfies RequestInit;
+} from './server_check';
 
 export interface WebProbeOptions extends Partial<ProbeEnvironment> {
   /** The page's own scheme: a page served over https may not request http. */
   readonly pageProtocol?: string;
-  readonly log?: (line: string) => void;
 }
 
+/** Web: another origin's answer is opaque, so the check sees only that it answered. */
 export function createServerProbe(options: WebProbeOptions = {}): ServerProbe {
-  const fetchWith = options.fetch ?? ((input, init) => fetch(input, init));
-  const now = options.now ?? (() => performance.now());
-  const deadlineMs = options.deadlineMs ?? CHECK_DEADLINE_MS;
+  const { fetch: fetchWith, now, deadlineMs } = probeEnvironment(options);
   const pageProtocol = options.pageProtocol ?? globalThis.location?.protocol ?? 'https:';
-  const log = options.log ?? ((line) => console.warn(line));
-  let mixedContentSaid = false;
+  const secure = pageProtocol === 'https:';
   return {
-    canCheck(url) {
-      if (pageProtocol !== 'https:' || !url.toLowerCase().startsWith('http:')) return true;
-      if (!mixedContentSaid) {
-        mixedContentSaid = true;
-        log(
-          'LINKORA: http: servers get no status on this https page: the browser blocks such a request as mixed content',
-        );
-      }
-      return false;
-    },
+    canCheck: (url) => !secure || !url.toLowerCase().startsWith('http:'),
+    uncheckedNote: secure
+      ? 'LINKORA: http: servers get no status on this https page: the browser blocks such a request as mixed content'
+      : undefined,
     check: (url, signal) =>
       withinDeadline(signal, deadlineMs, async (deadline, done): Promise<ServerAnswer> => {
         const started = now();

@@ -1,2 +1,2 @@
-/** Android: Poppins is embedded in the build, so the toolkit needs nothing before the first frame. */
-export async function initToolkit(): Promise<void> {}
+/** Android: Poppins is embedded in the build, so nothing is loaded before the first frame. */
+export async function loadFonts(): Promise<void> {}

@@ -1,4 +1,4 @@
-import type { ServerProbe } from '../platform/server_answer';
+import type { ServerProbe } from '../platform/server_check';
 import { createServerProbe } from '../platform/server_probe';
 
 /**

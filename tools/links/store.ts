@@ -264,7 +264,6 @@ export class LinkStore {
   }
 }
 
-/** What makes the store equal to the file: keys by position, so the store lists the file's order. */
 /** The stored documents' data as a links file, in the store's order. */
 export function linksOf(stored: StoredLinks): LinksFile {
   return {
@@ -273,6 +272,7 @@ export function linksOf(stored: StoredLinks): LinksFile {
   };
 }
 
+/** What makes the store equal to the file: keys by position, so the store lists the file's order. */
 export function planPush(
   file: LinksFile,
   stored: StoredLinks,

@@ -17,8 +17,8 @@ import {
   COLUMN_MAX_WIDTH,
   NOTICE_CLEARANCE,
   PageSizesContext,
+  LANDSCAPE_SIZES,
   TALL_SIZES,
-  WIDE_SIZES,
 } from './page_layout';
 import { SiteList } from './site_list';
 import type { SocialButton } from './social_buttons';
@@ -30,11 +30,12 @@ import type { UrlModel } from '../../core/url_model';
 import { BlocProvider, useBlocGetter } from '../../platform/bloc/bloc_provider';
 import type { LinkKind } from '../../platform/link_address';
 import { openLink } from '../../platform/link_opener';
-import type { ServerProbe } from '../../platform/server_answer';
+import type { ServerProbe } from '../../platform/server_check';
 
 export const NOTICE_DURATION_MS = 5000;
 
-type LinkStore = Pick<FirestoreService, 'getServerUrls' | 'getSocmedUrls'>;
+/** What the page reads its two lists through: the store's two reads, nothing that writes. */
+type LinkReader = Pick<FirestoreService, 'getServerUrls' | 'getSocmedUrls'>;
 
 // ---------------------------------------------------------------------------
 // Link actions
@@ -90,7 +91,7 @@ export function HomePage({
   createStore = () => new FirestoreService(),
   serverProbe = null,
 }: {
-  createStore?: () => LinkStore;
+  createStore?: () => LinkReader;
   serverProbe?: ServerProbe | null;
 }) {
   const createServerUrlsBloc = () => {
@@ -127,7 +128,7 @@ export function HomePageView() {
   // its content starts below the one and ends above the other.
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
-  const sizes = window.width > window.height ? WIDE_SIZES : TALL_SIZES;
+  const sizes = window.width > window.height ? LANDSCAPE_SIZES : TALL_SIZES;
 
   return (
     <NoticeHostContext.Provider value={noticeHost}>
@@ -138,7 +139,7 @@ export function HomePageView() {
             style={styles.page}
             contentContainerStyle={[
               styles.content,
-              sizes.wide && styles.centredContent,
+              sizes.landscape && styles.centredContent,
               {
                 paddingTop: sizes.sectionGap + insets.top,
                 paddingBottom: sizes.sectionGap + NOTICE_CLEARANCE + insets.bottom,
@@ -158,7 +159,7 @@ export function HomePageView() {
               />
             }
           >
-            <View testID="page-column" style={[styles.column, sizes.wide && styles.fitColumn]}>
+            <View testID="page-column" style={[styles.column, sizes.landscape && styles.fitColumn]}>
               <LogoSection />
               <NameSection />
               <DescriptionSection />

@@ -12,7 +12,7 @@ export const SECTION_GAP = 24;
 export const NOTICE_CLEARANCE = 64;
 export const PAGE_INSET = 20;
 
-/** What every section shares: the gap above it, and centred text. */
+/** The tall page's gap above a section, and centred text for any section. */
 export const sectionStyles = StyleSheet.create({
   gap: { marginTop: SECTION_GAP },
   centred: { textAlign: 'center' },
@@ -25,7 +25,8 @@ export const sectionStyles = StyleSheet.create({
  * the column sits in the middle of the height rather than at its top.
  */
 export interface PageSizes {
-  readonly wide: boolean;
+  /** Wider than tall: the column sits in the middle of the height. */
+  readonly landscape: boolean;
   readonly sectionGap: number;
   /** The gap above a section. */
   readonly gap: { readonly marginTop: number };
@@ -35,15 +36,15 @@ export interface PageSizes {
 }
 
 export const TALL_SIZES: PageSizes = {
-  wide: false,
+  landscape: false,
   sectionGap: SECTION_GAP,
   gap: sectionStyles.gap,
   siteGap: { marginTop: 20 },
   logoMaxHeight: undefined,
 };
 
-export const WIDE_SIZES: PageSizes = {
-  wide: true,
+export const LANDSCAPE_SIZES: PageSizes = {
+  landscape: true,
   sectionGap: 16,
   gap: { marginTop: 16 },
   siteGap: { marginTop: 12 },

@@ -6,7 +6,7 @@ import { renderWithTheme } from '../../../test/render';
 import { UrlModel } from '../../core/url_model';
 import { afterPaint } from '../../platform/after_paint';
 import { openLink } from '../../platform/link_opener';
-import type { ServerAnswer, ServerProbe } from '../../platform/server_answer';
+import type { ServerAnswer, ServerProbe } from '../../platform/server_check';
 
 jest.mock('../../platform/link_opener', () => ({ openLink: jest.fn() }));
 const opener = jest.mocked(openLink);

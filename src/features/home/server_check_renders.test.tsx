@@ -6,7 +6,7 @@ import { sectionRenders } from '../../../devkit/render_probe';
 import { renderWithTheme } from '../../../test/render';
 import { UrlModel } from '../../core/url_model';
 import { afterPaint } from '../../platform/after_paint';
-import type { ServerAnswer } from '../../platform/server_answer';
+import type { ServerAnswer } from '../../platform/server_check';
 
 // Every render of a section or a site button lands in sectionRenders.
 jest.mock('react/jsx-runtime', () =>

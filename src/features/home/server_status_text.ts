@@ -2,12 +2,22 @@ import { ServerDown, type ServerStatus, ServerUp } from '../../core/server_verdi
 
 /** What a site button says of its server: a short line, and the words a screen reader adds. */
 export interface StatusText {
+  /** Which colour the line takes: a server that does not answer stands out. */
+  readonly kind: 'checking' | 'up' | 'down';
   readonly line: string;
   readonly spoken: string;
 }
 
-export const CHECKING_TEXT: StatusText = { line: 'Memeriksa…', spoken: 'memeriksa' };
-export const DOWN_TEXT: StatusText = { line: 'Tidak terjangkau', spoken: 'tidak terjangkau' };
+export const CHECKING_TEXT: StatusText = {
+  kind: 'checking',
+  line: 'Memeriksa…',
+  spoken: 'memeriksa',
+};
+export const DOWN_TEXT: StatusText = {
+  kind: 'down',
+  line: 'Tidak terjangkau',
+  spoken: 'tidak terjangkau',
+};
 
 /** A checked button's status; `null` status is one not answered yet. */
 export function statusTextOf(status: ServerStatus | null, fastest: boolean): StatusText {
@@ -15,7 +25,9 @@ export function statusTextOf(status: ServerStatus | null, fastest: boolean): Sta
   if (!(status instanceof ServerUp)) return CHECKING_TEXT;
   const line = `Aktif · ${status.ms} ms`;
   const spoken = `aktif, ${status.ms} milidetik`;
-  return fastest ? { line: `${line} · Tercepat`, spoken: `${spoken}, tercepat` } : { line, spoken };
+  return fastest
+    ? { kind: 'up', line: `${line} · Tercepat`, spoken: `${spoken}, tercepat` }
+    : { kind: 'up', line, spoken };
 }
 
 /** The button's accessible name: its title, then what is known of its server. */

@@ -3,7 +3,7 @@ import { Button, useTheme } from 'react-native-paper';
 
 import { serverCheckSlot } from './home_slots';
 import { usePageSizes } from './page_layout';
-import { DOWN_TEXT, type StatusText, spokenName, statusTextOf } from './server_status_text';
+import { type StatusText, spokenName, statusTextOf } from './server_status_text';
 import { colors } from '../../core/palette';
 import type { UrlModel } from '../../core/url_model';
 import { useBloc, useBlocSelector } from '../../platform/bloc/bloc_provider';
@@ -38,7 +38,7 @@ export function SiteButton({ urls, position, record, onPress }: Props) {
         : null,
     sameText,
   );
-  const down = text === DOWN_TEXT;
+  const down = text?.kind === 'down';
   return (
     <View style={position > 0 && sizes.siteGap}>
       <Button
@@ -72,7 +72,10 @@ export function SiteButton({ urls, position, record, onPress }: Props) {
 }
 
 function sameText(a: StatusText | null, b: StatusText | null): boolean {
-  return a === b || (a !== null && b !== null && a.line === b.line && a.spoken === b.spoken);
+  return (
+    a === b ||
+    (a !== null && b !== null && a.kind === b.kind && a.line === b.line && a.spoken === b.spoken)
+  );
 }
 
 const styles = StyleSheet.create({

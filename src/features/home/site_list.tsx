@@ -29,18 +29,18 @@ export type SitePress = (urls: readonly UrlModel[], position: number) => void;
 export function SiteList({ onPress }: { onPress: SitePress }) {
   const state = useBlocState(useBloc(serverUrlsSlot));
   const form = siteListOf(state);
-  const checks = useBlocGetter(serverCheckSlot);
+  const serverCheck = useBlocGetter(serverCheckSlot);
   const theme = useTheme();
   const sizes = usePageSizes();
   // Each list shown gets its round of checks, once it is on screen: its
   // requests must not hold up its first paint. Any other form stops the last round.
   useEffect(() => {
     if (!(state instanceof UrlsLoaded)) {
-      checks().add(new CheckServers([]));
+      serverCheck().add(new CheckServers([]));
       return undefined;
     }
-    return afterPaint(() => checks().add(new CheckServers(state.urls)));
-  }, [checks, state]);
+    return afterPaint(() => serverCheck().add(new CheckServers(state.urls)));
+  }, [serverCheck, state]);
   if (form.kind === 'indicator') {
     return (
       <View testID="site-loading" style={[sizes.gap, styles.siteList, styles.indicatorBox]}>

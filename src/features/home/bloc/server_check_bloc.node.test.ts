@@ -142,4 +142,28 @@ describe('ServerCheckBloc on real servers', () => {
     expect(done.statusFor(list, 'javascript:alert(1)')).toBeNull();
     bloc.close();
   });
+
+  it("passes on the probe's word on unchecked addresses once, and only for openable ones", async () => {
+    const up = await serve((_, response) => response.writeHead(200).end());
+    const log = jest.fn();
+    // The web twin's rule on an https page, on Node's fetch: http: goes unchecked.
+    const probe = {
+      ...createServerProbe({ cleartext: true }),
+      canCheck: (url: string) => url === up,
+    };
+    const bloc = new ServerCheckBloc({ ...probe, uncheckedNote: 'http: goes unchecked' }, log);
+    const { loaded } = watch(bloc);
+
+    const notOpenable = sites([up, 'javascript:alert(1)']);
+    bloc.add(new CheckServers(notOpenable));
+    await loaded(notOpenable);
+    expect(log).not.toHaveBeenCalled();
+
+    for (const list of [sites([up, 'http://a.example.com/']), sites(['http://b.example.com/'])]) {
+      bloc.add(new CheckServers(list));
+      await loaded(list);
+    }
+    expect(log.mock.calls).toEqual([['http: goes unchecked']]);
+    bloc.close();
+  });
 });

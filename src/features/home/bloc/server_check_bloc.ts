@@ -10,10 +10,8 @@ import {
 import { type ServerStatus, verdictOf } from '../../../core/server_verdict';
 import { Bloc, type Emitter } from '../../../platform/bloc/bloc';
 import { whyNotOpenable } from '../../../platform/link_address';
-import type { ServerProbe } from '../../../platform/server_answer';
-
-/** Counted here rather than left to the browser, whose limit is per host. */
-export const CHECKS_AT_ONCE = 6;
+import { CHECKS_AT_ONCE, type ServerProbe } from '../../../platform/server_check';
+import { eachAtMost } from '../../../platform/worker_pool';
 
 /**
  * Checks which servers of the site list answer from this network. Only
@@ -22,8 +20,12 @@ export const CHECKS_AT_ONCE = 6;
  */
 export class ServerCheckBloc extends Bloc<ServerCheckEvent, ServerCheckState> {
   #round: AbortController | null = null;
+  #noteSaid = false;
 
-  constructor(readonly probe: ServerProbe | null) {
+  constructor(
+    readonly probe: ServerProbe | null,
+    private readonly log: (line: string) => void = (line) => console.warn(line),
+  ) {
     super(new ServerCheckInitial());
     this.on(CheckServers, this._onCheckServers);
   }
@@ -48,9 +50,9 @@ export class ServerCheckBloc extends Bloc<ServerCheckEvent, ServerCheckState> {
     this.#round = round;
     const probe = this.probe;
     // Each address once, however many buttons share it.
-    const addresses = [...new Set(event.urls.map((record) => record.url))].filter((url) =>
-      this.isCheckable(url),
-    );
+    const shown = [...new Set(event.urls.map((record) => record.url))];
+    const addresses = shown.filter((url) => this.isCheckable(url));
+    this.#sayUnchecked(shown);
     if (!probe || addresses.length === 0) {
       emit(new ServerCheckLoaded(event.urls, []));
       return;
@@ -66,18 +68,28 @@ export class ServerCheckBloc extends Bloc<ServerCheckEvent, ServerCheckState> {
       );
     };
     announce();
-    let next = 0;
-    const worker = async () => {
-      while (next < addresses.length && !round.signal.aborted) {
-        const url = addresses[next++]!;
+    await eachAtMost(
+      addresses,
+      CHECKS_AT_ONCE,
+      async (url) => {
         const answer = await probe.check(url, round.signal);
         // A newer round, or the page closing, has taken over: this one says nothing more.
         if (round.signal.aborted) return;
         statuses.set(url, verdictOf(answer));
         open--;
         announce();
-      }
-    };
-    await Promise.all(Array.from({ length: Math.min(CHECKS_AT_ONCE, addresses.length) }, worker));
+      },
+      () => round.signal.aborted,
+    );
   };
+
+  /** The probe's word on addresses it leaves unchecked, once in the page's life. */
+  #sayUnchecked(urls: readonly string[]): void {
+    const probe = this.probe;
+    const note = probe?.uncheckedNote;
+    if (!probe || !note || this.#noteSaid) return;
+    if (!urls.some((url) => whyNotOpenable(url, 'site') === null && !probe.canCheck(url))) return;
+    this.#noteSaid = true;
+    this.log(note);
+  }
 }

@@ -10,8 +10,10 @@ export type ServerAnswer =
 
 /** Checks the servers a tap would open, from the network the app is on. */
 export interface ServerProbe {
-  /** Whether this address can be checked here at all; one that cannot gets no status. */
+  /** Whether this address can be checked here at all; one that cannot gets no status. Pure. */
   canCheck(url: string): boolean;
+  /** What to tell the developer, once, when an address goes unchecked here; none when silent. */
+  readonly uncheckedNote?: string | undefined;
   /** One check, within the deadline; never rejects. `signal` stops it early. */
   check(url: string, signal: AbortSignal): Promise<ServerAnswer>;
 }
@@ -19,10 +21,56 @@ export interface ServerProbe {
 /** HEAD and GET together: a server that has not answered by then counts as down. */
 export const CHECK_DEADLINE_MS = 5000;
 
+/**
+ * Checks in flight at once, over all hosts: a browser's own limit is six per
+ * host, and a long list of mirrors must not fill a phone's link so that each
+ * time measures the queue rather than the server.
+ */
+export const CHECKS_AT_ONCE = 6;
+
+/**
+ * Android. Expo's fetch (OkHttp underneath) ignores `cache`, `mode` and
+ * `referrerPolicy`, and OkHttp keeps a disk cache: the header asks every
+ * cache on the way not to answer for the server. No cookies go out.
+ */
+export const NATIVE_CHECK_REQUEST = {
+  credentials: 'omit',
+  redirect: 'follow',
+  headers: { 'Cache-Control': 'no-store' },
+} as const satisfies RequestInit;
+
+/** Android: servers that refuse HEAD; a GET follows, stopped once its headers are in. */
+export const HEAD_REFUSED: readonly number[] = [405, 501];
+
+/**
+ * Web. A server of another origin answers opaquely without CORS headers, so
+ * a browser tells only that it answered, never with which status: HEAD is
+ * as good as GET for that, and lighter. No cookies, no referrer and no cache
+ * go with the request.
+ */
+export const WEB_CHECK_REQUEST = {
+  method: 'HEAD',
+  mode: 'no-cors',
+  credentials: 'omit',
+  cache: 'no-store',
+  referrerPolicy: 'no-referrer',
+  redirect: 'follow',
+} as const satisfies RequestInit;
+
+/** What a probe measures with; tests give their own. */
 export interface ProbeEnvironment {
   readonly fetch: typeof fetch;
   readonly now: () => number;
   readonly deadlineMs: number;
+}
+
+/** The platform's own fetch and clock, and the check's deadline, where the caller gives none. */
+export function probeEnvironment(options: Partial<ProbeEnvironment>): ProbeEnvironment {
+  return {
+    fetch: options.fetch ?? ((input, init) => fetch(input, init)),
+    now: options.now ?? (() => performance.now()),
+    deadlineMs: options.deadlineMs ?? CHECK_DEADLINE_MS,
+  };
 }
 
 /**
