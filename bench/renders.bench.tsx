@@ -2,7 +2,8 @@ import { writeFileSync } from 'node:fs';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { deferred, settle } from '../devkit/deferred';
+import { settle } from '../devkit/deferred';
+import { pendingStore, renderWithTheme, scriptedProbe } from '../devkit/page_harness';
 import { sectionRenders } from '../devkit/render_probe';
 import { UrlModel } from '../src/core/url_model';
 import { ServerCheckBloc } from '../src/features/home/bloc/server_check_bloc';
@@ -14,8 +15,6 @@ import { HomePageView } from '../src/features/home/home_page';
 import { serverCheckSlot, serverUrlsSlot, socmedUrlsSlot } from '../src/features/home/home_slots';
 import { afterPaint } from '../src/platform/after_paint';
 import { BlocProvider } from '../src/platform/bloc/bloc_provider';
-import type { ServerAnswer } from '../src/platform/server_check';
-import { renderWithTheme } from '../test/render';
 
 // Every section's renders land in render_probe's sectionRenders.
 jest.mock('react/jsx-runtime', () =>
@@ -36,32 +35,13 @@ const socials = [
 
 it('counts section renders per announced state and per notice', async () => {
   // Each read waits for the script; the last site read fails once.
-  const siteReads: ReturnType<typeof deferred<UrlModel[]>>[] = [];
-  const socialReads: ReturnType<typeof deferred<UrlModel[]>>[] = [];
-  const siteBloc = new ServerUrlsBloc({
-    getServerUrls: () => {
-      const read = deferred<UrlModel[]>();
-      siteReads.push(read);
-      return read.promise;
-    },
-  });
-  const socialBloc = new SocmedUrlsBloc({
-    getSocmedUrls: () => {
-      const read = deferred<UrlModel[]>();
-      socialReads.push(read);
-      return read.promise;
-    },
-  });
+  const store = pendingStore();
+  const { sites: siteReads, socials: socialReads } = store.reads;
+  const siteBloc = new ServerUrlsBloc(store.createStore());
+  const socialBloc = new SocmedUrlsBloc(store.createStore());
   // Every server check waits for the script too.
-  const checks = new Map<string, ReturnType<typeof deferred<ServerAnswer>>>();
-  const checkBloc = new ServerCheckBloc({
-    canCheck: () => true,
-    check: (url) => {
-      const answer = deferred<ServerAnswer>();
-      checks.set(url, answer);
-      return answer.promise;
-    },
-  });
+  const { probe, checks } = scriptedProbe();
+  const checkBloc = new ServerCheckBloc(probe);
   const announced = { site: 0, social: 0 };
   siteBloc.subscribe(() => announced.site++);
   socialBloc.subscribe(() => announced.social++);

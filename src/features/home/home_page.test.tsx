@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Snackbar } from 'react-native-paper';
 
 import { UrlsError, UrlsInitial, UrlsLoaded, UrlsLoading } from './bloc/server_urls_state';
 import {
@@ -13,20 +12,28 @@ import { HomePage, _launchUrl } from './home_page';
 import { NO_LINKS_TEXT, siteListOf } from './site_list';
 import { SOCIAL_BUTTONS } from './social_buttons';
 import { socialLinkOf } from './social_link_of';
-import { type Deferred, deferred, settle } from '../../../devkit/deferred';
-import { renderWithTheme } from '../../../test/render';
+import { settle } from '../../../devkit/deferred';
+import {
+  pendingStore,
+  renderWithTheme,
+  scriptedProbe,
+  showHomePage,
+  untilChecksStart,
+} from '../../../devkit/page_harness';
 import { SOCIAL_KEYS } from '../../core/link_keys';
 import { UrlModel } from '../../core/url_model';
-import { Bloc } from '../../platform/bloc/bloc';
 import { openLink } from '../../platform/link_opener';
 
 jest.mock('../../platform/link_opener', () => ({ openLink: jest.fn() }));
 const opener = jest.mocked(openLink);
-// What the page hands the toolkit's notice is recorded; the toolkit's own notice draws it.
-jest.mock('react-native-paper', () => {
-  const paper = jest.requireActual('react-native-paper');
+// The native refresh control, given what the page hands it: the shipped mock
+// draws a bare control and drops its props, so no pull could reach the page.
+jest.mock('react-native/Libraries/Components/RefreshControl/RefreshControl', () => {
   const { createElement } = jest.requireActual('react');
-  return { ...paper, Snackbar: jest.fn((props: object) => createElement(paper.Snackbar, props)) };
+  return {
+    __esModule: true,
+    default: (props: object) => createElement('RCTRefreshControl', props),
+  };
 });
 
 const link = (title: string, url: string, id = title) => new UrlModel(id, title, url);
@@ -40,42 +47,8 @@ const socials = [
   link('Telegram', 'https://t.me/linkora'),
 ];
 
-/** A store whose every read is a promise the test settles. */
-function pendingStore() {
-  const reads = { sites: [] as Deferred<UrlModel[]>[], socials: [] as Deferred<UrlModel[]>[] };
-  const stores: object[] = [];
-  const createStore = () => {
-    const store = {
-      getServerUrls: () => {
-        const read = deferred<UrlModel[]>();
-        reads.sites.push(read);
-        return read.promise;
-      },
-      getSocmedUrls: () => {
-        const read = deferred<UrlModel[]>();
-        reads.socials.push(read);
-        return read.promise;
-      },
-    };
-    stores.push(store);
-    return store;
-  };
-  return { reads, stores, createStore };
-}
-
-async function showPage(siteList: UrlModel[] | Error, socialList: UrlModel[] | Error) {
-  const store = pendingStore();
-  const page = await renderWithTheme(<HomePage createStore={store.createStore} />);
-  await act(async () => {
-    await settle();
-    const settleWith = (read: Deferred<UrlModel[]>, value: UrlModel[] | Error) =>
-      value instanceof Error ? read.reject(value) : read.resolve(value);
-    settleWith(store.reads.sites[0]!, siteList);
-    settleWith(store.reads.socials[0]!, socialList);
-    await settle();
-  });
-  return { ...store, page };
-}
+const showPage = (siteList: UrlModel[] | Error, socialList: UrlModel[] | Error) =>
+  showHomePage({ sites: siteList, socials: socialList });
 
 beforeEach(() => {
   opener.mockReset();
@@ -208,15 +181,21 @@ describe('social press action', () => {
     expect(screen.queryByTestId('notice')).toBeNull();
   });
 
-  it('hands the toolkit a notice that lasts five seconds', async () => {
+  it('shows a notice for five seconds', async () => {
     await showPage(sites, []);
+    jest.useFakeTimers();
+    try {
+      const wait = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+      await fireEvent.press(screen.getByLabelText('Buka Facebook'));
 
-    await fireEvent.press(screen.getByLabelText('Buka Facebook'));
-
-    expect(jest.mocked(Snackbar).mock.lastCall?.[0]).toMatchObject({
-      duration: 5000,
-      children: 'Link Facebook masih belum tersedia',
-    });
+      await wait(4900);
+      expect(screen.getByText('Link Facebook masih belum tersedia')).toBeTruthy();
+      // Past the five seconds, and the toolkit's short exit.
+      await wait(1000);
+      expect(screen.queryByText('Link Facebook masih belum tersedia')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('gives a second notice five seconds of its own', async () => {
@@ -334,17 +313,16 @@ describe('pull to refresh', () => {
   it('adds both loads and ends at once', async () => {
     const { reads } = await showPage(sites, socials);
 
-    // The test renderer's RefreshControl is a bare host component, so the
-    // gesture is driven through the control the page hands its scroll view.
-    const control = () => screen.getByTestId('home-page').props.refreshControl;
+    // The pull gesture ends in the refresh control's refresh event.
     await act(async () => {
-      control().props.onRefresh();
+      fireEvent(screen.getByTestId('refresh-control'), 'refresh');
       await settle();
     });
 
     expect(reads.sites).toHaveLength(2);
     expect(reads.socials).toHaveLength(2);
-    expect(control().props.refreshing).toBe(false);
+    // The control's own spinner goes at once: the sections show the progress.
+    expect(screen.getByTestId('refresh-control')).toHaveProp('refreshing', false);
     expect(screen.getByTestId('site-loading')).toBeTruthy();
     expect(screen.getByTestId('social-placeholder')).toBeTruthy();
   });
@@ -360,21 +338,32 @@ describe('controllers of the page', () => {
     expect(reads.socials).toHaveLength(1);
   });
 
-  it('closes its three controllers when the page leaves the UI', async () => {
-    const close = jest.spyOn(Bloc.prototype, 'close');
+  it('stops its round of checks when it leaves the UI', async () => {
+    const { probe, signals } = scriptedProbe();
+    const errors = jest.spyOn(console, 'error');
+    const { page } = await showHomePage({ sites, probe });
+
+    await act(async () => page.unmount());
+
+    expect([...signals.values()].map((signal) => signal.aborted)).toEqual([true, true]);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
+  it('starts no check for a list that arrives after it left the UI', async () => {
+    const { probe, checks } = scriptedProbe();
     const store = pendingStore();
-    const { unmount } = await renderWithTheme(<HomePage createStore={store.createStore} />);
+    const { unmount } = await renderWithTheme(
+      <HomePage createStore={store.createStore} serverProbe={probe} />,
+    );
     await act(settle);
 
     await act(async () => unmount());
     store.reads.sites[0]!.resolve(sites);
-    await settle();
+    store.reads.socials[0]!.resolve(socials);
+    await untilChecksStart();
 
-    expect(close.mock.contexts.map((bloc) => (bloc as object).constructor.name).sort()).toEqual([
-      'ServerCheckBloc',
-      'ServerUrlsBloc',
-      'SocmedUrlsBloc',
-    ]);
-    close.mockRestore();
+    expect(checks.size).toBe(0);
+    expect(screen.queryByText('Server Utama')).toBeNull();
   });
 });
