@@ -49,7 +49,7 @@ const statusOf = (page: AppPage['page'], position: number) =>
   byTestId(page, `site-status-${position}`);
 
 describe('the server check in Chromium', () => {
-  it('shows what each server answered, sending it no cookie and no referrer', async () => {
+  it('shows what each server answered, asking with HEAD and sending no cookie and no referrer', async () => {
     const titles = ['Cepat', 'Lambat', 'Gangguan', 'Diam', 'Mati'];
     const addresses = [url.up, url.slow, url.answers503, url.silent, url.refused];
     app = await harness.open(
@@ -81,8 +81,8 @@ describe('the server check in Chromium', () => {
     ).toBe(1);
     const checks = seen.filter(({ path }) => path === '/');
     expect(checks.length).toBeGreaterThanOrEqual(4);
-    expect(checks.map(({ headers }) => [headers.cookie, headers.referer])).toEqual(
-      checks.map(() => [undefined, undefined]),
+    expect(checks.map(({ method, headers }) => [method, headers.cookie, headers.referer])).toEqual(
+      checks.map(() => ['HEAD', undefined, undefined]),
     );
     await page.screenshot({ path: join(ARTIFACTS_DIR, 'server_check.png'), fullPage: true });
   });

@@ -58,7 +58,11 @@ const ROUTES: Record<string, (request: IncomingMessage, response: ServerResponse
   '/no-head': noHead,
 };
 
+/** Every request the servers got, as they got it. */
+const seen: { path: string; method: string; headers: IncomingMessage['headers'] }[] = [];
+
 function route(request: IncomingMessage, response: ServerResponse): void {
+  seen.push({ path: request.url ?? '', method: request.method ?? '', headers: request.headers });
   const handle = ROUTES[request.url ?? ''];
   if (handle) handle(request, response);
   else response.writeHead(500).end();
@@ -117,6 +121,18 @@ describe('the Android server probe', () => {
 
     expect(answer).toMatchObject({ kind: 'status', status: 200 });
     await expect(streamed).resolves.toEqual({ method: 'GET', finished: false });
+  });
+
+  it('asks every cache on the way not to answer for the server, and sends no cookie', async () => {
+    seen.length = 0;
+    await check(`${base}/no-head`);
+
+    expect(
+      seen.map(({ method, headers }) => [method, headers['cache-control'], headers.cookie]),
+    ).toEqual([
+      ['HEAD', 'no-store', undefined],
+      ['GET', 'no-store', undefined],
+    ]);
   });
 
   it('stops when its signal is aborted, without waiting for the deadline', async () => {
