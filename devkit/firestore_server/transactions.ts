@@ -35,38 +35,79 @@ const collectionOf = (documentName: string) => documentName.slice(0, documentNam
  *   without a field mask here deletes the document first.
  */
 export function isolateTransactions(server: Server) {
+  const ledger = new Ledger();
   const handler = <T>(name: string) => handlerOf<T>(server, name);
-  let version = 0;
-  // The commit that last wrote each document and each collection.
-  const written = new Map<string, number>();
-  const transactions = new Map<string, { since: number; read: Set<string> }>();
-  const wrote = (paths: readonly string[]) => {
-    version++;
-    for (const path of paths) written.set(path, version);
+  handler<UnaryHandler>('BeginTransaction').func = (_call, callback) =>
+    callback(null, BeginTransactionResponse.fromObject({ transaction: ledger.begin() }));
+  wrapRunQuery(handler<StreamHandler>('RunQuery'), ledger);
+  wrapBatchGet(handler<StreamHandler>('BatchGetDocuments'), ledger);
+  wrapTransactionCommit(handler<UnaryHandler>('Commit'), ledger);
+  const rollback = handler<UnaryHandler>('Rollback');
+  const originalRollback = rollback.func;
+  rollback.func = (call, callback) => {
+    ledger.end((call as { request: { transaction: Uint8Array } }).request.transaction);
+    originalRollback(call, callback);
   };
-  const begin = () => {
+  return {
+    wrote: (paths: readonly string[]) => ledger.wrote(paths),
+    forget: () => ledger.forget(),
+  };
+}
+
+/** Which commit last wrote each document and collection, and what each open transaction read. */
+class Ledger {
+  #version = 0;
+  readonly #written = new Map<string, number>();
+  readonly #transactions = new Map<string, { since: number; read: Set<string> }>();
+
+  wrote(paths: readonly string[]): void {
+    this.#version++;
+    for (const path of paths) this.#written.set(path, this.#version);
+  }
+
+  begin(): Uint8Array {
     const id = randomBytes(12);
-    transactions.set(hex(id), { since: version, read: new Set() });
+    this.#transactions.set(hex(id), { since: this.#version, read: new Set() });
     return id;
-  };
-  const readBy = (id: Uint8Array | undefined, paths: readonly string[]) => {
-    const transaction = id && id.length > 0 ? transactions.get(hex(id)) : undefined;
+  }
+
+  readBy(id: Uint8Array | undefined, paths: readonly string[]): void {
+    const transaction = id && id.length > 0 ? this.#transactions.get(hex(id)) : undefined;
     for (const path of paths) transaction?.read.add(path);
-  };
+  }
 
-  const beginTransaction = handler<UnaryHandler>('BeginTransaction');
-  beginTransaction.func = (_call, callback) =>
-    callback(null, BeginTransactionResponse.fromObject({ transaction: begin() }));
+  /**
+   * Ends a transaction at its commit: 'unknown' when it is not open, else the
+   * first path it read that another commit has written since, or null.
+   */
+  settle(id: Uint8Array): 'unknown' | string | null {
+    const transaction = this.#transactions.get(hex(id));
+    if (!transaction) return 'unknown';
+    this.end(id);
+    return (
+      [...transaction.read].find((path) => (this.#written.get(path) ?? 0) > transaction.since) ??
+      null
+    );
+  }
 
-  const runQuery = handler<StreamHandler>('RunQuery');
+  end(id: Uint8Array): void {
+    this.#transactions.delete(hex(id));
+  }
+
+  forget(): void {
+    this.#transactions.clear();
+  }
+}
+
+function wrapRunQuery(runQuery: { func: StreamHandler }, ledger: Ledger): void {
   const originalQuery = runQuery.func;
   runQuery.func = (call) => {
     const request = (call as { request: RunQueryLike }).request;
-    const id = request.has_new_transaction ? begin() : request.transaction;
+    const id = request.has_new_transaction ? ledger.begin() : request.transaction;
     const listed = request.structured_query.from.map(
       (selector) => `${request.parent}/${selector.collection_id}`,
     );
-    readBy(id, listed);
+    ledger.readBy(id, listed);
     const target = call as { write(response: { transaction?: Uint8Array }): boolean };
     const write = target.write.bind(target);
     target.write = (response) => {
@@ -75,13 +116,14 @@ export function isolateTransactions(server: Server) {
     };
     originalQuery(call);
   };
+}
 
-  const batchGet = handler<StreamHandler>('BatchGetDocuments');
+function wrapBatchGet(batchGet: { func: StreamHandler }, ledger: Ledger): void {
   const originalGet = batchGet.func;
   batchGet.func = (call) => {
     const request = (call as { request: BatchGetLike }).request;
-    const id = request.has_new_transaction ? begin() : request.transaction;
-    readBy(id, request.documents);
+    const id = request.has_new_transaction ? ledger.begin() : request.transaction;
+    ledger.readBy(id, request.documents);
     const target = call as { write(response: unknown): boolean };
     const write = target.write.bind(target);
     target.write = (response) =>
@@ -92,25 +134,21 @@ export function isolateTransactions(server: Server) {
       );
     originalGet(call);
   };
+}
 
-  const commit = handler<UnaryHandler>('Commit');
+function wrapTransactionCommit(commit: { func: UnaryHandler }, ledger: Ledger): void {
   const originalCommit = commit.func;
   commit.func = (call, callback) => {
     const request = (call as { request: CommitLike }).request;
-    const transaction =
-      request.transaction.length > 0 ? transactions.get(hex(request.transaction)) : undefined;
-    // Firestore refuses a commit in a transaction it does not know (one begun
-    // before a restart, or already ended); the emulator would apply it.
-    if (request.transaction.length > 0 && !transaction) {
-      callback({ code: 3, details: 'Transaction is invalid or closed' });
-      return;
-    }
-    if (transaction) {
-      transactions.delete(hex(request.transaction));
-      const stale = [...transaction.read].find(
-        (path) => (written.get(path) ?? 0) > transaction.since,
-      );
-      if (stale !== undefined) {
+    if (request.transaction.length > 0) {
+      const stale = ledger.settle(request.transaction);
+      // Firestore refuses a commit in a transaction it does not know (one begun
+      // before a restart, or already ended); the emulator would apply it.
+      if (stale === 'unknown') {
+        callback({ code: 3, details: 'Transaction is invalid or closed' });
+        return;
+      }
+      if (stale !== null) {
         callback({ code: 10, message: `Transaction aborted: ${stale} changed since it was read` });
         return;
       }
@@ -121,21 +159,9 @@ export function isolateTransactions(server: Server) {
         ? [Write.fromObject({ delete: w.update.name }), w as unknown as Write]
         : [w as unknown as Write],
     );
-    wrote([...names, ...names.map(collectionOf)]);
+    ledger.wrote([...names, ...names.map(collectionOf)]);
     originalCommit(call, callback);
   };
-
-  const forget = () => transactions.clear();
-
-  const rollback = handler<UnaryHandler>('Rollback');
-  const originalRollback = rollback.func;
-  rollback.func = (call, callback) => {
-    transactions.delete(
-      hex((call as { request: { transaction: Uint8Array } }).request.transaction),
-    );
-    originalRollback(call, callback);
-  };
-  return { wrote, forget };
 }
 
 interface RunQueryLike {

@@ -78,28 +78,33 @@ export async function run(argv: readonly string[], rawIo: Io): Promise<number> {
       },
     });
   } catch (error) {
-    if (error instanceof UnrepresentableError) {
-      io.err(`linkora-links ${name}: ${error.message}; nothing was written`);
-      return PROBLEMS;
-    }
-    if (error instanceof StoreFailedError) {
-      io.err(`linkora-links ${name}: ${printable(error.message)}`);
-      return PROBLEMS;
-    }
-    if (error instanceof UnreachableError && isTimeout(error)) {
-      io.err(`linkora-links ${name}: ${error.message}: ${await whyUnanswered(io.env)}`);
-      return FAILED;
-    }
-    if (
-      error instanceof UsageError ||
-      error instanceof UnreachableError ||
-      error instanceof FileError
-    ) {
-      io.err(`linkora-links ${name}: ${error.message}`);
-      return FAILED;
-    }
-    throw error;
+    return await exitCodeFor(error, `linkora-links ${name}`, io);
   }
+}
+
+/** A command's failure in one line of its own, and the exit code it means; anything else is a bug. */
+async function exitCodeFor(error: unknown, who: string, io: Io): Promise<number> {
+  if (error instanceof UnrepresentableError) {
+    io.err(`${who}: ${error.message}; nothing was written`);
+    return PROBLEMS;
+  }
+  if (error instanceof StoreFailedError) {
+    io.err(`${who}: ${printable(error.message)}`);
+    return PROBLEMS;
+  }
+  if (error instanceof UnreachableError && isTimeout(error)) {
+    io.err(`${who}: ${error.message}: ${await whyUnanswered(io.env)}`);
+    return FAILED;
+  }
+  if (
+    error instanceof UsageError ||
+    error instanceof UnreachableError ||
+    error instanceof FileError
+  ) {
+    io.err(`${who}: ${error.message}`);
+    return FAILED;
+  }
+  throw error;
 }
 
 /** Only the command's own options, and exactly its FILE arguments: anything else is an error. */

@@ -181,11 +181,19 @@ describe('social press action', () => {
     expect(screen.queryByTestId('notice')).toBeNull();
   });
 
-  it('shows a notice for five seconds', async () => {
+  /** Runs `script` on a clock the test moves, with the page shown. */
+  async function onTestClock(script: (wait: (ms: number) => Promise<void>) => Promise<void>) {
     await showPage(sites, []);
     jest.useFakeTimers();
     try {
-      const wait = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+      await script((ms) => act(async () => void jest.advanceTimersByTime(ms)));
+    } finally {
+      jest.useRealTimers();
+    }
+  }
+
+  it('shows a notice for five seconds', () =>
+    onTestClock(async (wait) => {
       await fireEvent.press(screen.getByLabelText('Buka Facebook'));
 
       await wait(4900);
@@ -193,16 +201,10 @@ describe('social press action', () => {
       // Past the five seconds, and the toolkit's short exit.
       await wait(1000);
       expect(screen.queryByText('Link Facebook masih belum tersedia')).toBeNull();
-    } finally {
-      jest.useRealTimers();
-    }
-  });
+    }));
 
-  it('gives a second notice five seconds of its own', async () => {
-    await showPage(sites, []);
-    jest.useFakeTimers();
-    try {
-      const wait = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+  it('gives a second notice five seconds of its own', () =>
+    onTestClock(async (wait) => {
       await fireEvent.press(screen.getByLabelText('Buka Facebook'));
       await wait(3500);
 
@@ -212,10 +214,7 @@ describe('social press action', () => {
       expect(screen.getByText('Link Telegram masih belum tersedia')).toBeTruthy();
       await wait(3000);
       expect(screen.queryByText('Link Telegram masih belum tersedia')).toBeNull();
-    } finally {
-      jest.useRealTimers();
-    }
-  });
+    }));
 
   it('replaces a shown notice with the next one', async () => {
     await showPage(sites, []);
