@@ -7,13 +7,31 @@ const prettier = require('eslint-config-prettier');
 // start/, which never import each other; core/; platform/, which imports
 // nothing of the app. Each folder may import only itself and the floors below it.
 const floors = [
-  { target: './src/platform', from: './src', except: ['./platform'] },
-  { target: './src/core', from: './src', except: ['./core', './platform'] },
-  { target: './src/features', from: './src', except: ['./features', './core', './platform'] },
+  {
+    target: './src/platform',
+    from: './src',
+    except: ['./platform'],
+    message: 'src/platform is the ground floor: it imports nothing of the app.',
+  },
+  {
+    target: './src/core',
+    from: './src',
+    except: ['./core', './platform'],
+    message: 'src/core imports only itself and src/platform, the floor below it.',
+  },
+  {
+    target: './src/features',
+    from: './src',
+    except: ['./features', './core', './platform'],
+    message:
+      'src/features imports only itself and the floors below it (src/core, src/platform); never src/start or the shell.',
+  },
   {
     target: './src/start',
     from: './src',
     except: ['./start', './core', './platform'],
+    message:
+      'src/start imports only itself and the floors below it (src/core, src/platform); never src/features or the shell.',
   },
 ];
 
@@ -67,7 +85,12 @@ module.exports = defineConfig([
         'error',
         {
           zones: [
-            { target: './devkit', from: ['./tools', './test', './e2e', './bench', './scripts'] },
+            {
+              target: './devkit',
+              from: ['./tools', './test', './e2e', './bench', './scripts'],
+              message:
+                'devkit stands alone: it imports neither the tool it may run nor the suites and scripts that use it.',
+            },
           ],
         },
       ],
@@ -94,7 +117,12 @@ module.exports = defineConfig([
         {
           zones: [
             ...floors,
-            { target: './src', from: ['./tools', './test', './bench', './e2e', './devkit'] },
+            {
+              target: './src',
+              from: ['./tools', './test', './bench', './e2e', './devkit'],
+              message:
+                'The app ships alone: src imports nothing of the tool, the tests, the benchmarks or devkit.',
+            },
           ],
         },
       ],

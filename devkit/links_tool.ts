@@ -12,9 +12,47 @@ export interface ToolOutcome {
 }
 
 export function runTool(args: string[], env: Record<string, string> = {}): Promise<ToolOutcome> {
+  return outcomeOf(process.execPath, [TSX, MAIN, ...args], {
+    ...process.env,
+    METADATA_SERVER_DETECTION: 'none',
+    ...env,
+  });
+}
+
+/**
+ * `npm run links ARGS` in the project, as an operator types it. npm's own
+ * settings of the run that started the tests are left out: only `env`, and
+ * what npm makes of ARGS, reach the tool. npm's own lines (the script's
+ * header, its "Unknown cli config" warnings) are taken off the output.
+ */
+export async function runNpmLinks(
+  args: string[],
+  env: Record<string, string> = {},
+): Promise<ToolOutcome> {
+  const clean = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !/^npm_/i.test(name)),
+  );
+  const outcome = await outcomeOf('npm', ['run', 'links', ...args], {
+    ...clean,
+    METADATA_SERVER_DETECTION: 'none',
+    ...env,
+  });
+  return {
+    ...outcome,
+    stdout: outcome.stdout.replace(/^\n> [^\n]*\n> [^\n]*\n\n/, ''),
+    stderr: outcome.stderr.replace(/^npm warn .*\n/gm, ''),
+  };
+}
+
+function outcomeOf(
+  command: string,
+  args: string[],
+  env: Record<string, string | undefined>,
+): Promise<ToolOutcome> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [TSX, MAIN, ...args], {
-      env: { ...process.env, METADATA_SERVER_DETECTION: 'none', ...env },
+    const child = spawn(command, args, {
+      cwd: join(__dirname, '..'),
+      env: env as NodeJS.ProcessEnv,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const stdout: Buffer[] = [];

@@ -22,11 +22,15 @@ export interface PreviewDocument {
 /** Where the preview keeps the links file it writes: memory (every start anew) or the persistent cache. */
 export type PreviewCache = 'memory' | 'persistent';
 
-export function parseHostPort(text: string): { host: string; port: number } {
+/** `host:port` as an emulator setting holds it; `setting` is the variable named when it does not. */
+export function parseHostPort(
+  text: string,
+  setting = 'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST',
+): { host: string; port: number } {
   const [, host, portText] = /^(\[[^\]]+\]|[^:]+):(\d{1,5})$/.exec(text.trim()) ?? [];
   const port = Number(portText);
   if (host === undefined || !(port >= 1 && port <= 65535)) {
-    throw new Error(`EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST must be host:port, got "${text}"`);
+    throw new Error(`${setting} must be host:port, got "${text}"`);
   }
   return { host: host.replace(/^\[|\]$/g, ''), port };
 }

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { homedir, networkInterfaces, platform } from 'node:os';
 import { join } from 'node:path';
 
@@ -13,7 +13,8 @@ import { type Io } from './io';
  * elsewhere the answer is given at once.
  */
 export function whyNoCredentials(env: Io['env']): string | null {
-  if (env.GOOGLE_APPLICATION_CREDENTIALS?.trim()) return null;
+  const keyFile = env.GOOGLE_APPLICATION_CREDENTIALS?.trim();
+  if (keyFile) return whyKeyFileUnusable(keyFile);
   const config =
     env.CLOUDSDK_CONFIG?.trim() ||
     (platform() === 'win32'
@@ -22,6 +23,35 @@ export function whyNoCredentials(env: Io['env']): string | null {
   if (existsSync(join(config, 'application_default_credentials.json'))) return null;
   if (onGoogleCloud(env)) return null;
   return 'no Google application credentials: run "gcloud auth application-default login", or set GOOGLE_APPLICATION_CREDENTIALS to a service account key file';
+}
+
+/**
+ * The auth library reads the key file only at the first call, and then
+ * throws a raw SyntaxError from a stream (one that escapes every handler) or a
+ * long text: read here first, it is one line naming the variable and the file.
+ */
+function whyKeyFileUnusable(path: string): string | null {
+  const named = `GOOGLE_APPLICATION_CREDENTIALS names ${JSON.stringify(path)}`;
+  let text: string;
+  try {
+    if (!statSync(path).isFile()) return `${named}, which is not a file`;
+    text = readFileSync(path, 'utf8');
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    return code === 'ENOENT'
+      ? `${named}, which does not exist`
+      : `${named}, which cannot be read (${code ?? (error as Error).message})`;
+  }
+  let key: unknown;
+  try {
+    key = JSON.parse(text);
+  } catch (error) {
+    return `${named}, which is not a key file: not valid JSON (${(error as Error).message})`;
+  }
+  if (typeof key !== 'object' || key === null || Array.isArray(key)) {
+    return `${named}, which is not a key file: it holds no JSON object`;
+  }
+  return null;
 }
 
 function onGoogleCloud(env: Io['env']): boolean {

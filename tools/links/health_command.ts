@@ -75,7 +75,9 @@ function parseTimeout(text: string | undefined): number | undefined {
   if (text === undefined) return undefined;
   const seconds = Number(text);
   if (!Number.isFinite(seconds) || seconds <= 0 || seconds > 600) {
-    throw new UsageError(`--timeout must be a number of seconds up to 600, got "${text}"`);
+    throw new UsageError(
+      `--timeout must be a number of seconds above 0 and up to 600, got "${text}"`,
+    );
   }
   return seconds * 1000;
 }

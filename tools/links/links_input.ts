@@ -4,7 +4,8 @@ import { extname } from 'node:path';
 import YAML from 'yaml';
 
 import { JsonSourceError, scanJson } from './json_source';
-import { type LinksFile, parseLinksFile } from '../../src/core/links_file';
+import { nearest } from './nearest';
+import { LINK_COLLECTIONS, type LinksFile, parseLinksFile } from '../../src/core/links_file';
 import { InvalidUtf8Error, decodeUtf8Strict } from '../../src/platform/utf8_text';
 
 /** Well above any file whose records fit in one 10 MiB commit, however it is indented. */
@@ -46,8 +47,24 @@ export function readLinksFile(path: string): LinksFile {
   try {
     return parseLinksFile(data);
   } catch (error) {
-    throw new FileError(`${path}: ${(error as Error).message.split('\n')[0]}`);
+    throw new FileError(
+      `${path}: ${(error as Error).message.split('\n')[0]}${misspeltCollection(data)}`,
+    );
   }
+}
+
+/** A missing collection's near namesake in the file, as a hint; empty when there is none. */
+function misspeltCollection(data: unknown): string {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return '';
+  const others = Object.keys(data).filter(
+    (key) => !(LINK_COLLECTIONS as readonly string[]).includes(key),
+  );
+  for (const name of LINK_COLLECTIONS) {
+    if (Object.hasOwn(data, name)) continue;
+    const near = nearest(name, others);
+    if (near !== null) return ` (it has ${JSON.stringify(near)}: did you mean ${name}?)`;
+  }
+  return '';
 }
 
 /** How deep lists and maps nest, found without recursion: the input may nest deeper than the stack. */

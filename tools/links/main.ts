@@ -19,6 +19,7 @@ import { FAILED, OK, PROBLEMS } from './exit_codes';
 import { type Io } from './io';
 import { FileError } from './links_input';
 import { nearest } from './nearest';
+import { readNpmSettings } from './npm_settings';
 import { printable, printableLines } from './printable';
 import { runAsProcess } from './process_life';
 import { StoreFailedError, UnreachableError, isTimeout } from './store';
@@ -38,8 +39,10 @@ export async function run(argv: readonly string[], rawIo: Io): Promise<number> {
     err: (line) => rawIo.err(printableLines(line)),
   };
   const [name, ...rest] = argv;
-  if (!name || name === '--help' || name === '-h') {
-    io.out(USAGE);
+  if (!name || name === '--help' || name === '-h' || name === 'help') {
+    // `help push` is `push --help`.
+    const asked = name === 'help' && rest[0] !== undefined ? commandNamed(rest[0]) : undefined;
+    io.out(asked?.help ?? USAGE);
     return name ? OK : FAILED;
   }
   const command = commandNamed(name);
@@ -53,8 +56,14 @@ export async function run(argv: readonly string[], rawIo: Io): Promise<number> {
     );
     return FAILED;
   }
+  const npm = readNpmSettings(command, rest, io.env);
+  if (npm.kind === 'refused') {
+    io.err(`linkora-links ${name}: ${npm.reason}`);
+    return FAILED;
+  }
+  for (const note of npm.notes) io.err(`linkora-links ${name}: ${note}`);
   try {
-    const { values, positionals } = parseCommand(command, rest);
+    const { values, positionals } = parseCommand(command, [...npm.args]);
     if (values.help) {
       io.out(command.help);
       return OK;

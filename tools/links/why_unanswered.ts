@@ -39,7 +39,7 @@ async function tryConnect(
 ): Promise<{ where: string; outcome: string }> {
   const emulator = emulatorHost(env);
   const { host, port } = emulator
-    ? parseHostPort(emulator)
+    ? parseHostPort(emulator, 'FIRESTORE_EMULATOR_HOST')
     : { host: 'firestore.googleapis.com', port: 443 };
   const where = emulator ? `${emulator} (FIRESTORE_EMULATOR_HOST is set)` : `${host}:${port}`;
   const outcome = await new Promise<string>((resolve) => {
