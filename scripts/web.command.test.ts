@@ -30,8 +30,13 @@ describe('npm run web chooses whether to open a browser', () => {
   });
 });
 
+/** Whether the dev server of this run answers on the port: Metro's own status, not any server's page. */
+async function metroAnswers(port: number): Promise<boolean> {
+  const status = await fetch(`http://127.0.0.1:${port}/status`).catch(() => null);
+  return status !== null && (await status.text()) === 'packager-status:running';
+}
+
 it('serves the page in a terminal with no display, goes on serving, and stops when asked', async () => {
-  const port = await freePort();
   const env: NodeJS.ProcessEnv = { ...process.env };
   // Nothing of the test run either: Expo's CLI behaves otherwise under Jest.
   for (const name of [
@@ -44,24 +49,36 @@ it('serves the page in a terminal with no display, goes on serving, and stops wh
   ]) {
     delete env[name];
   }
-  // As a person runs it: in a pseudo-terminal, which script(1) gives it.
-  const child: ChildProcess = spawn(
-    'script',
-    ['-qfec', `npm run web -- --port ${port}`, '/dev/null'],
-    { cwd: `${__dirname}/..`, env, stdio: ['pipe', 'pipe', 'pipe'], detached: true },
-  );
+  // A port found free can be taken by another suite's server before Expo
+  // binds it: then Expo says so, and the run starts again on another.
+  let port = 0;
+  let child: ChildProcess | null = null;
   let output = '';
-  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  for (let attempt = 1; child === null; attempt++) {
+    port = await freePort();
+    // As a person runs it: in a pseudo-terminal, which script(1) gives it.
+    const started: ChildProcess = spawn(
+      'script',
+      ['-qfec', `npm run web -- --port ${port}`, '/dev/null'],
+      { cwd: `${__dirname}/..`, env, stdio: ['pipe', 'pipe', 'pipe'], detached: true },
+    );
+    output = '';
+    started.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    started.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    while (!(await metroAnswers(port))) {
+      if (started.exitCode !== null) throw new Error(`npm run web ended:\n${output}`);
+      if (/port \d+ is (?:being )?used|EADDRINUSE/i.test(output) && attempt < 3) break;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+    if (await metroAnswers(port)) child = started;
+    else {
+      process.kill(-started.pid!, 'SIGKILL');
+      await once(started, 'exit');
+    }
+  }
   const exited = once(child, 'exit');
   try {
-    // The page answers once the server is up.
-    let page: Response | null = null;
-    while (page === null) {
-      if (child.exitCode !== null) throw new Error(`npm run web ended:\n${output}`);
-      page = await fetch(`http://127.0.0.1:${port}/`).catch(() => null);
-      if (page === null) await new Promise((resolve) => setTimeout(resolve, 500));
-    }
+    const page = await fetch(`http://127.0.0.1:${port}/`);
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('<div id="root">');
 

@@ -44,7 +44,7 @@ export function scanJson(text: string): void {
     at = pattern.lastIndex;
     return match[0];
   };
-  // Each open object keeps the keys it has seen (with their lines); each open list, null.
+  // Each open object keeps the keys it has seen (with their offsets); each open list, null.
   const open: (Map<string, number> | null)[] = [];
   let expect: 'value' | 'key' | 'after' = 'value';
   for (;;) {
@@ -79,14 +79,17 @@ export function scanJson(text: string): void {
       if (written === null) fail('expected a key in double quotes');
       const name = JSON.parse(written!) as string;
       const keys = open.at(-1) as Map<string, number>;
-      const line = where(start).line;
       const first = keys.get(name);
       if (first !== undefined) {
+        const place = (offset: number) => {
+          const { line, column } = where(offset);
+          return `line ${line}, column ${column}`;
+        };
         throw new JsonSourceError(
-          `the key ${JSON.stringify(name)} is given twice, at line ${first} and line ${line}; JSON would keep only the last`,
+          `the key ${JSON.stringify(name)} is given twice, at ${place(first)} and ${place(start)}; JSON would keep only the last`,
         );
       }
-      keys.set(name, line);
+      keys.set(name, start);
       skip();
       if (text[at] !== ':') fail('expected ":" after a key');
       at++;

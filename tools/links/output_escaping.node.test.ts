@@ -8,9 +8,11 @@ import { type TestServer, startTestServer } from '../../devkit/firestore_server'
 import { runTool } from '../../devkit/links_tool';
 
 // What a terminal must never receive raw: C0 but the line break, DEL, C1
-// (the 8-bit CSI among them) and the bidirectional controls.
-const RAW = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
-const EVIL = 'Server\u001b]0;PWNED\u0007 \u009b2J \u202egnp.exe\u2066';
+// (the 8-bit CSI among them) and every invisible format character (the
+// bidirectional controls, the zero-width ones, the byte order mark, tags).
+const RAW = /(?!\n)[\p{Cc}\p{Cf}]/u;
+const EVIL =
+  'Server\u001b]0;PWNED\u0007 \u009b2J \u202egnp.exe\u2066 \u2067x\u2069 pay\u200bpal \ufeff\u00ad\u{e0041}';
 
 const dir = mkdtempSync(join(tmpdir(), 'linkora-escape-'));
 let files = 0;

@@ -1,15 +1,19 @@
 /**
  * Text from a record, a document key or a server as it may be printed to a
  * terminal: control characters (C0 with a newline and ESC, DEL, C1 with the
- * 8-bit CSI) and the bidirectional controls are shown escaped, so the text
- * can neither draw a fake line, send a terminal escape, nor display as
- * other text than it is.
+ * 8-bit CSI) and every invisible format character (the bidirectional
+ * controls, U+200B and the other zero-width ones, the soft hyphen, the byte
+ * order mark, tags) are shown escaped, so the text can neither draw a fake
+ * line, send a terminal escape, nor display as other text than it is.
  */
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/g;
-const ESCAPED = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+const ESCAPED = /[\p{Cc}\p{Cf}]/gu;
 
 export function printable(text: string): string {
-  return text.replace(ESCAPED, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  return text.replace(ESCAPED, (c) => {
+    const code = c.codePointAt(0)!;
+    return code > 0xffff ? `\\u{${code.toString(16)}}` : `\\u${code.toString(16).padStart(4, '0')}`;
+  });
 }
 
 /** Output of several lines: each line made printable, the line breaks kept. */

@@ -496,15 +496,69 @@ describe('against a project', () => {
       expect([stored.seconds, stored.nanoseconds]).toEqual([1_767_323_045, 500_000_000]);
     });
 
+    /** A site's three text fields in Firestore's own value form. */
+    const rawSite = (n: number) => ({
+      id: { string_value: `${n}` },
+      title: { string_value: `Server ${n}` },
+      url: { string_value: `https://s${n}.example.com` },
+    });
+
     /** sites1/000001 with weight 3 stored as a double, written raw: no SDK writes 3 as a double. */
     function seedWholeNumberDouble() {
-      server.seedRaw(projectId, 'sites1', '000001', {
-        id: { string_value: '1' },
-        title: { string_value: 'Server 1' },
-        url: { string_value: 'https://s1.example.com' },
-        weight: { double_value: 3 },
-      });
+      server.seedRaw(projectId, 'sites1', '000001', { ...rawSite(1), weight: { double_value: 3 } });
     }
+
+    it.each([
+      // Each exact as a double, so the seed carries it as written.
+      ['2^53 - 1', 2 ** 53 - 1, 2 ** 53 - 1],
+      ['-(2^53 - 1)', -(2 ** 53 - 1), -(2 ** 53 - 1)],
+      ['2^53', 2 ** 53, null],
+      ['-2^53', -(2 ** 53), null],
+    ])('pulls the integer %s only if a file carries it exactly', async (_, stored, pulled) => {
+      server.seedRaw(projectId, 'sites1', '000001', {
+        ...rawSite(1),
+        count: { integer_value: stored },
+      });
+
+      const result = await pull().catch(() => null);
+      if (pulled === null) {
+        const refused = capture(env);
+        expect(await run(['pull'], refused.io)).toBe(1);
+        expect(refused.err.join('\n')).toContain(`field count is the integer ${stored}, beyond`);
+        expect(refused.out).toEqual([]);
+      } else {
+        expect(result?.file.sites1[0].count).toBe(pulled);
+      }
+    });
+
+    it.each([
+      [5, '2026-01-02T03:04:05.000000005Z'],
+      [50_000_000, '2026-01-02T03:04:05.050000000Z'],
+      [123_456_789, '2026-01-02T03:04:05.123456789Z'],
+    ])('pulls a timestamp of %i ns with all nine digits of its fraction', async (nanos, text) => {
+      server.seedRaw(projectId, 'sites1', '000001', {
+        ...rawSite(1),
+        at: { timestamp_value: { seconds: 1_767_323_045, nanos } },
+      });
+
+      expect((await pull()).file.sites1[0].at).toEqual({ $type: 'timestamp', value: text });
+    });
+
+    it('plans a push in file order, sites1 before sosmed1, not by document key', async () => {
+      expect((await push(sample)).code).toBe(0);
+      const edited = {
+        sites1: sample.sites1.map((record, i) =>
+          i === 0 ? record : { ...record, title: `Baru ${i}` },
+        ),
+        sosmed1: sample.sosmed1.map((record, i) => (i === 0 ? { ...record, url: 'Baru' } : record)),
+      };
+
+      const planned = await push(edited, '--dry-run');
+
+      expect(
+        planned.out.filter((line) => line.startsWith('~')).map((line) => line.split(' ')[2]),
+      ).toEqual(['sites1/000002', 'sites1/000003', 'sosmed1/000001']);
+    });
 
     it('pulls a double the store holds as a whole number in typed form', async () => {
       seedWholeNumberDouble();

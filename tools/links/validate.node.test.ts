@@ -108,6 +108,18 @@ describe('validate', () => {
       ],
     },
     {
+      name: 'hosts in one writing system, Japanese mixing Han, kana and Latin among them',
+      sites1: [
+        site(1, 'https://例え.jp/'),
+        site(2, 'https://テストabc.jp/'),
+      ],
+      // Told how they read, and nothing more: no look-alike warning.
+      findings: [
+        'warning: sites1, record 1 {"id":"1","title":"Server 1","url":"https://例え.jp/"}: the host "xn--r8jz45g.jp" is punycode: it reads as "例え.jp"',
+        'warning: sites1, record 2 {"id":"2","title":"Server 2","url":"https://テストabc.jp/"}: the host "xn--abc-4k4bocn.jp" is punycode: it reads as "テストabc.jp"',
+      ],
+    },
+    {
       name: 'records Firestore would refuse',
       sites1: [
         { ...site(1), tags: [['nested']] },
@@ -257,7 +269,7 @@ describe('validate', () => {
     [
       'a duplicate collection',
       [writeFile('{"sites1": [],\n"sosmed1": [],\n"sites1": []}')],
-      /the key "sites1" is given twice, at line 1 and line 3; JSON would keep only the last$/,
+      /the key "sites1" is given twice, at line 1, column 2 and line 3, column 1; JSON would keep only the last$/,
     ],
     [
       'a duplicate field in a record',
@@ -266,7 +278,12 @@ describe('validate', () => {
           '{"sites1": [{"id": "1",\n  "url": "https://a.example.com",\n  "url": "x"}], "sosmed1": []}',
         ),
       ],
-      /the key "url" is given twice, at line 2 and line 3/,
+      /the key "url" is given twice, at line 2, column 3 and line 3, column 3/,
+    ],
+    [
+      'a duplicate field on one line',
+      [writeFile('{"sites1": [{"id": "1", "url": "a", "url": "b"}], "sosmed1": []}')],
+      /the key "url" is given twice, at line 1, column 25 and line 1, column 37; JSON/,
     ],
     [
       'a syntax error',
