@@ -7,6 +7,7 @@ import {
 import { Write } from '@firestore-emulator/proto/dist/google/firestore/v1/write';
 
 import { type Server, type StreamHandler, type UnaryHandler, handlerOf } from './grpc';
+import { keepMicroseconds } from './values';
 
 interface RequestWrite {
   readonly has_update: boolean;
@@ -159,6 +160,9 @@ function wrapTransactionCommit(commit: { func: UnaryHandler }, ledger: Ledger): 
         ? [Write.fromObject({ delete: w.update.name }), w as unknown as Write]
         : [w as unknown as Write],
     );
+    for (const write of request.writes as unknown as Write[]) {
+      if (write.has_update) keepMicroseconds(write.update.fields);
+    }
     ledger.wrote([...names, ...names.map(collectionOf)]);
     originalCommit(call, callback);
   };

@@ -413,7 +413,8 @@ describe('against a project', () => {
         const app = initializeAdminApp({ projectId }, `refs-${projectId}-${Math.random()}`);
         const ref = getAdminFirestore(app).doc('sosmed1/000001');
         await writeInConsole({
-          at: new AdminTimestamp(1_767_323_045, 123_456_789),
+          // Firestore keeps microseconds, and so does the test server.
+          at: new AdminTimestamp(1_767_323_045, 123_456_000),
           place: new GeoPoint(-6.2, 106.8),
           blob: Buffer.from([0, 1, 2, 255]),
           link: ref,
@@ -425,7 +426,7 @@ describe('against a project', () => {
         const pulled = capture(env);
         expect(await run(['pull', '--out', out], pulled.io)).toBe(0);
         const text = readFileSync(out, 'utf8');
-        expect(text).toContain('2026-01-02T03:04:05.123456789Z');
+        expect(text).toContain('2026-01-02T03:04:05.123456000Z');
         const dry = capture(env);
         expect(await run(['push', out, '--dry-run', '--allow-empty'], dry.io)).toBe(0);
         expect(dry.out.at(-1)).toBe('dry run: 0 added, 0 changed, 0 removed; nothing was changed');
@@ -435,7 +436,7 @@ describe('against a project', () => {
 
         const stored = await readInConsole();
         expect(stored.at).toBeInstanceOf(AdminTimestamp);
-        expect((stored.at as AdminTimestamp).nanoseconds).toBe(123_456_789);
+        expect((stored.at as AdminTimestamp).nanoseconds).toBe(123_456_000);
         expect(stored.place).toBeInstanceOf(GeoPoint);
         expect(Buffer.from(stored.blob as Uint8Array)).toEqual(Buffer.from([0, 1, 2, 255]));
         expect((stored.link as { path: string }).path).toBe('sosmed1/000001');
@@ -558,6 +559,49 @@ describe('against a project', () => {
       expect(
         planned.out.filter((line) => line.startsWith('~')).map((line) => line.split(' ')[2]),
       ).toEqual(['sites1/000002', 'sites1/000003', 'sosmed1/000001']);
+    });
+
+    it.each([
+      ['a typed double of 0.5', { $type: 'double', value: 0.5 }],
+      ['a typed double of 2^60', { $type: 'double', value: 2 ** 60 }],
+      ['a typed double of 1.5e300', { $type: 'double', value: 1.5e300 }],
+      ['a typed double of 3', { $type: 'double', value: 3 }],
+      ['a typed NaN', { $type: 'double', value: 'NaN' }],
+      ['a typed -0', { $type: 'double', value: '-0' }],
+      ['a typed -Infinity', { $type: 'double', value: '-Infinity' }],
+      ['a plain 0.5', 0.5],
+      ['a plain integer', -42],
+      ['a timestamp', { $type: 'timestamp', value: '2026-01-02T03:04:05.000000005Z' }],
+      ['a geopoint', { $type: 'geopoint', latitude: -6.2, longitude: 106.8 }],
+      ['bytes', { $type: 'bytes', base64: 'AAEC' }],
+      ['a reference', { $type: 'reference', path: 'sites1/000001' }],
+      ['a vector', { $type: 'vector', values: [0.5, 2] }],
+      ['a list of mixed values', [1, 0.5, 'x', true, null, { $type: 'double', value: 2 ** 60 }]],
+      ['a map', { a: 1, b: { $type: 'double', value: 0.25 } }],
+    ])(
+      'has nothing to change on pushing again %s, or the file pulled after it',
+      async (_, value) => {
+        const file = { sites1: [{ ...site(1), value }], sosmed1: fullSocials };
+        expect((await push(file)).code).toBe(0);
+
+        // After the file's warnings, if any.
+        expect((await push(file)).out.at(-1)).toBe('nothing to change');
+        const pulled = await pull();
+        expect((await push(pulled.file)).out).toEqual(['nothing to change']);
+      },
+    );
+
+    it('refuses a typed double past the range of a double, naming the field', async () => {
+      const pushed = await push(
+        '{"sites1": [{"id": "1", "title": "S", "url": "https://s.example.com", "w": {"$type": "double", "value": 1e400}}], "sosmed1": []}',
+        '--allow-empty',
+      );
+
+      expect(pushed.code).toBe(1);
+      expect(pushed.out.join('\n')).toMatch(
+        /sites1, record 1 .*"w": a double value is beyond a double's range/,
+      );
+      expect((await pull()).file.sites1).toEqual([]);
     });
 
     it('pulls a double the store holds as a whole number in typed form', async () => {

@@ -173,6 +173,10 @@ export function readTypedForm(map: Readonly<Record<string, unknown>>): TypedForm
     }
     default: {
       const value = map.value;
+      // JSON reads 1e400 as Infinity: a number past a double's range is no number.
+      if (typeof value === 'number' && !Number.isFinite(value)) {
+        return 'a double value is beyond a double\'s range (it would be stored as infinity); write "Infinity" or "-Infinity" if that is meant';
+      }
       if (typeof value === 'number') return { kind: 'double', value };
       const special =
         typeof value === 'string' && Object.hasOwn(SPECIAL_DOUBLES, value)
@@ -317,10 +321,13 @@ export function toFirestoreValue(value: unknown, db: Firestore, elsewhere: Datab
 }
 
 /**
- * A file value as the store will hold it once pushed, in the file's form:
- * the Admin SDK writes every whole number as an integer, so a double holding
- * a whole number comes back as the plain number. Plans compare this, so a
- * file pushed twice has nothing to change the second time.
+ * A file value as the store will hold it once pushed, in the file's form as
+ * pull writes it. The Admin SDK writes a number as an integer exactly when it
+ * is a safe integer (and not -0), so a typed double of 3 comes back as the
+ * plain 3; any other number is written as a double, which comes back typed
+ * when it holds a whole number (2^60, 1.5e300) and plain when not (0.5).
+ * A timestamp keeps its microseconds only, as Firestore stores it. Plans
+ * compare this, so a file pushed twice has nothing to change the second time.
  */
 export function asStored(value: unknown, here: { project: string }): unknown {
   if (Array.isArray(value)) return value.map((item) => asStored(item, here));
@@ -332,13 +339,15 @@ export function asStored(value: unknown, here: { project: string }): unknown {
       Object.entries(map).map(([key, item]) => [key, asStored(item, here)]),
     );
   }
-  if (
-    typeof typed !== 'string' &&
-    typed.kind === 'double' &&
-    Number.isInteger(typed.value) &&
-    !Object.is(typed.value, -0)
-  ) {
-    return typed.value;
+  // Firestore keeps a timestamp to the microsecond.
+  if (typeof typed !== 'string' && typed.kind === 'timestamp') {
+    return toFileValue(new Timestamp(typed.seconds, typed.nanos - (typed.nanos % 1000)), '');
+  }
+  if (typeof typed !== 'string' && typed.kind === 'double') {
+    const number = typed.value;
+    return Number.isSafeInteger(number) && !Object.is(number, -0)
+      ? number
+      : toFileValue(number, '');
   }
   // A reference that names this very database reads back as a plain one.
   if (

@@ -109,10 +109,7 @@ describe('validate', () => {
     },
     {
       name: 'hosts in one writing system, Japanese mixing Han, kana and Latin among them',
-      sites1: [
-        site(1, 'https://例え.jp/'),
-        site(2, 'https://テストabc.jp/'),
-      ],
+      sites1: [site(1, 'https://例え.jp/'), site(2, 'https://テストabc.jp/')],
       // Told how they read, and nothing more: no look-alike warning.
       findings: [
         'warning: sites1, record 1 {"id":"1","title":"Server 1","url":"https://例え.jp/"}: the host "xn--r8jz45g.jp" is punycode: it reads as "例え.jp"',

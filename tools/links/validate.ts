@@ -11,6 +11,7 @@ import {
 } from './firestore_limits';
 import { nearest } from './nearest';
 import { hasControlCharacters, recordPlace } from './printable';
+import { readTypedForm } from './typed_values';
 import { DESCRIPTION_KEY, SOCIAL_KEYS } from '../../src/core/link_keys';
 import {
   LINK_COLLECTIONS,
@@ -99,6 +100,15 @@ export function validateLinks(file: LinksFile, projectId = LONGEST_PROJECT_ID): 
           });
         }
       }
+      for (const [field, text] of finerThanMicroseconds(record)) {
+        findings.push({
+          level: 'warning',
+          collection,
+          position: i + 1,
+          record,
+          reason: `"${field}": Firestore keeps a timestamp to the microsecond: "${text}" is stored without its last three digits`,
+        });
+      }
       if (typeof record.title === 'string' && HIDDEN_CHARACTERS.test(record.title)) {
         findings.push({
           level: 'warning',
@@ -125,6 +135,26 @@ export function validateLinks(file: LinksFile, projectId = LONGEST_PROJECT_ID): 
   return findings.sort((a, b) =>
     a.collection === b.collection ? a.position - b.position : a.collection === 'sites1' ? -1 : 1,
   );
+}
+
+/** Timestamps of the record, by field path, that name nanoseconds past the microsecond. */
+function finerThanMicroseconds(record: Readonly<Record<string, unknown>>): [string, string][] {
+  const found: [string, string][] = [];
+  const walk = (value: unknown, where: string) => {
+    if (Array.isArray(value)) {
+      value.forEach((item, i) => walk(item, `${where}[${i + 1}]`));
+    } else if (typeof value === 'object' && value !== null) {
+      const typed = readTypedForm(value as Record<string, unknown>);
+      if (typed === null) {
+        for (const [key, item] of Object.entries(value))
+          walk(item, where ? `${where}.${key}` : key);
+      } else if (typeof typed !== 'string' && typed.kind === 'timestamp' && typed.nanos % 1000) {
+        found.push([where, String((value as Record<string, unknown>).value)]);
+      }
+    }
+  };
+  walk(record, '');
+  return found;
 }
 
 // Bidi embeddings, overrides and isolates, marks, and zero-width characters.
