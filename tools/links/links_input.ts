@@ -26,7 +26,7 @@ export function readLinksFile(path: string): LinksFile {
   let data: unknown;
   try {
     if (/\.ya?ml$/i.test(extname(path))) {
-      data = YAML.parse(text);
+      data = readYaml(text);
     } else {
       scanJson(text);
       data = JSON.parse(text);
@@ -51,6 +51,49 @@ export function readLinksFile(path: string): LinksFile {
       `${path}: ${(error as Error).message.split('\n')[0]}${misspeltCollection(data)}`,
     );
   }
+}
+
+/**
+ * YAML's own types only. A tag of another schema (`!js/function`, `!!binary`)
+ * would be read as its plain text with a raw warning on the terminal: it is
+ * refused instead, naming where it stands.
+ */
+function readYaml(text: string): unknown {
+  const doc = YAML.parseDocument(text, { logLevel: 'silent' });
+  const [error] = doc.errors;
+  if (error) throw error;
+  let refused: string | null = null;
+  YAML.visit(doc, {
+    Node(_, node, path) {
+      const tag = (node as { tag?: string }).tag;
+      if (tag === undefined || CORE_TAGS.has(tag)) return undefined;
+      const shown = tag.replace(/^tag:yaml.org,2002:/, '!!');
+      refused = `${yamlPlace(path, node)}: the YAML tag ${shown} is not one a links file takes (only YAML's own types: text, numbers, booleans, null, lists and maps)`;
+      return YAML.visit.BREAK;
+    },
+  });
+  if (refused !== null) throw new Error(refused);
+  return doc.toJS();
+}
+
+const CORE_TAGS = new Set(
+  ['map', 'seq', 'str', 'null', 'bool', 'int', 'float'].map((name) => `tag:yaml.org,2002:${name}`),
+);
+
+/** Where a node stands, as an operator counts: "sites1, record 2, field url". */
+function yamlPlace(path: readonly unknown[], node: unknown): string {
+  const chain = [...path, node];
+  const words: string[] = [];
+  chain.forEach((step, i) => {
+    if (YAML.isPair(step)) {
+      const key = String((step.key as { value?: unknown } | null)?.value ?? step.key);
+      words.push(words.length === 0 ? key : `field ${key}`);
+    } else if (YAML.isSeq(step)) {
+      const index = step.items.indexOf(chain[i + 1] as never);
+      if (index >= 0) words.push(words.length === 1 ? `record ${index + 1}` : `item ${index + 1}`);
+    }
+  });
+  return words.length > 0 ? words.join(', ') : 'the file';
 }
 
 /** A missing collection's near namesake in the file, as a hint; empty when there is none. */

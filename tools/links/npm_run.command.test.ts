@@ -228,6 +228,19 @@ describe('npm run links -- …, each wrong setting named as it is', () => {
       /needs a "sites1" list \(it has "site1": did you mean sites1\?\)$/m,
     ],
     [
+      'a YAML tag of another schema',
+      () => [
+        'validate',
+        writeFile(
+          'sites1:\n  - id: "1"\n    title: S\n    url: !js/function "f()"\nsosmed1: []\n',
+          'yaml',
+        ),
+      ],
+      () => ({}),
+      2,
+      /sites1, record 1, field url: the YAML tag !js\/function is not one a links file takes/,
+    ],
+    [
       'a timeout of 0',
       () => ['health', writeFile(empty), '--timeout', '0'],
       () => ({}),
@@ -239,7 +252,9 @@ describe('npm run links -- …, each wrong setting named as it is', () => {
 
     expect(code).toBe(exitCode);
     expect(stderr).toMatch(line);
-    expect(stderr).not.toMatch(/EXPO_PUBLIC_FIRESTORE|SyntaxError|<anonymous|stopped before/);
+    expect(stderr).not.toMatch(
+      /EXPO_PUBLIC_FIRESTORE|SyntaxError|YAMLWarning|<anonymous|stopped before/,
+    );
     // At most the project line before it.
     expect(stderr.trimEnd().split('\n').length).toBeLessThanOrEqual(2);
     expect(stdout).not.toMatch(/applied|changed/);
