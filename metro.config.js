@@ -4,9 +4,12 @@
 // transformed files and ship its settings (a release carrying the preview
 // switch, a preview carrying a real project id).
 const { createHash } = require('node:crypto');
+const fs = require('node:fs');
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { scanJson } = require('./src/core/json_source.js');
 
 // Tree shaking for every export, Gradle's export:embed and EAS included, so
 // what the browser tests run is what ships. Set here rather than in scripts
@@ -48,10 +51,67 @@ const resolveWithCuts = (context, moduleName, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// The development server serves the preview's links file at /links.json,
+// as an exported preview serves the file beside its page: the page fetches
+// and checks it at each load, so an edit shows on a reload, and a broken file
+// is named in the browser's console and here in the terminal alike (bundled,
+// Metro would paste its text into the bundle unparsed, and the page would go
+// black). LINKORA_PREVIEW_LINKS names another file to preview.
+const PREVIEW_LINKS = path.resolve(
+  process.env.LINKORA_PREVIEW_LINKS?.trim() || path.join(__dirname, 'preview', 'links.json'),
+);
+
+/** Why the text is no links file the tool would take, in the page's words; null when it is fine. */
+function whyRefused(/** @type {string} */ text) {
+  try {
+    JSON.parse(text);
+  } catch (error) {
+    return `is not valid JSON: ${/** @type {Error} */ (error).message}`;
+  }
+  try {
+    scanJson(text);
+  } catch (error) {
+    return `is refused: ${/** @type {Error} */ (error).message}`;
+  }
+  return null;
+}
+
+/** @type {(middleware: import('connect').NextHandleFunction) => import('connect').NextHandleFunction} */
+const servePreviewLinks = (middleware) => (request, response, next) => {
+  if ((request.url ?? '').split('?')[0] !== '/links.json') {
+    middleware(request, response, next);
+    return;
+  }
+  const relative = path.relative(process.cwd(), PREVIEW_LINKS);
+  const shown = relative.startsWith('..') ? PREVIEW_LINKS : relative;
+  let bytes;
+  try {
+    bytes = fs.readFileSync(PREVIEW_LINKS);
+  } catch (error) {
+    console.error(
+      `LINKORA: cannot read the preview links file ${shown}: ${/** @type {Error} */ (error).message}`,
+    );
+    response.writeHead(404, { 'content-type': 'text/plain' }).end(`no file ${shown}\n`);
+    return;
+  }
+  const refused = whyRefused(bytes.toString('utf8'));
+  if (refused !== null) console.error(`LINKORA: the preview links file ${shown} ${refused}`);
+  response
+    .writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' })
+    .end(bytes);
+};
+
+const enhance = defaults.server?.enhanceMiddleware;
 const config = {
   ...defaults,
   cacheVersion: `${defaults.cacheVersion ?? ''}+settings-${inlinedSettingsHash(process.env)}`,
   resolver: { ...defaults.resolver, resolveRequest: resolveWithCuts },
+  server: {
+    ...defaults.server,
+    /** @type {NonNullable<NonNullable<typeof defaults.server>['enhanceMiddleware']>} */
+    enhanceMiddleware: (middleware, server) =>
+      servePreviewLinks(/** @type {never} */ (enhance ? enhance(middleware, server) : middleware)),
+  },
 };
 
 module.exports = Object.assign(config, { inlinedSettingsHash });

@@ -357,6 +357,14 @@ describe('a preview links file that cannot be used', () => {
     { name: 'empty', status: 200, text: '', cause: /is not valid JSON/ },
     { name: 'of the wrong shape', status: 200, text: '{"sites1": []}', cause: /is malformed/ },
     {
+      // JSON.parse would keep the second list; the links tool refuses the file.
+      name: 'giving a key twice',
+      status: 200,
+      text: '{"sites1": [{"id": "1", "title": "A", "url": "https://a.example.com"}], "sosmed1": [], "sites1": []}',
+      cause:
+        /is refused: the key "sites1" is given twice, at line 1, column 2 and line 1, column 88/,
+    },
+    {
       // "Café" saved by an ISO-8859-1 editor: the é is the byte 0xE9 at offset 41.
       name: 'not UTF-8',
       status: 200,

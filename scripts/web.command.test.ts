@@ -1,6 +1,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { copyFileSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
+import { launchChromium } from '../devkit/chromium';
 import { freePort } from '../devkit/free_port';
 
 const { browserSetting } = require('./web.js') as {
@@ -30,6 +34,29 @@ describe('npm run web chooses whether to open a browser', () => {
   });
 });
 
+/** The page's console, up to the line that matches, and the text it draws then. */
+async function pageLines(
+  port: number,
+  until: RegExp,
+): Promise<{ console: string[]; drawn: string }> {
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage();
+    const lines: string[] = [];
+    const matched = new Promise<void>((resolve) =>
+      page.on('console', (message) => {
+        lines.push(message.text());
+        if (until.test(message.text())) resolve();
+      }),
+    );
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await matched;
+    return { console: lines, drawn: await page.locator('#root').innerText() };
+  } finally {
+    await browser.close();
+  }
+}
+
 /** Whether the dev server of this run answers on the port: Metro's own status, not any server's page. */
 async function metroAnswers(port: number): Promise<boolean> {
   const status = await fetch(`http://127.0.0.1:${port}/status`).catch(() => null);
@@ -49,6 +76,10 @@ it('serves the page in a terminal with no display, goes on serving, and stops wh
   ]) {
     delete env[name];
   }
+  // The preview's links file, as the development server serves it: a copy the test may break.
+  const links = join(mkdtempSync(join(tmpdir(), 'linkora-web-')), 'links.json');
+  copyFileSync(join(__dirname, '..', 'preview', 'links.json'), links);
+  env.LINKORA_PREVIEW_LINKS = links;
   // A port found free can be taken by another suite's server before Expo
   // binds it: then Expo says so, and the run starts again on another.
   let port = 0;
@@ -86,7 +117,25 @@ it('serves the page in a terminal with no display, goes on serving, and stops wh
     await new Promise((resolve) => setTimeout(resolve, 30_000));
     expect(child.exitCode).toBeNull();
     expect((await fetch(`http://127.0.0.1:${port}/`)).status).toBe(200);
-    expect(output).not.toMatch(/xdg-open|exited with non-zero code/);
+    expect(output).not.toMatch(/xdg-open|exited with non-zero code|Failed to download/);
+
+    // A links file broken while it serves: named in the browser and in the
+    // terminal alike, and nothing drawn.
+    for (const [text, problem] of [
+      ['{"sites1": [] "sosmed1": []}', /is not valid JSON: .*\(line 1 column 15\)/],
+      [
+        '{"sites1": [], "sosmed1": [], "sites1": []}',
+        /is refused: the key "sites1" is given twice, at line 1, column 2 and line 1, column 31/,
+      ],
+    ] as const) {
+      writeFileSync(links, text);
+      const seen = await pageLines(port, problem);
+      expect(seen.console).toContainEqual(expect.stringMatching(problem));
+      expect(seen.drawn).toBe('');
+      expect(output).toMatch(
+        new RegExp(`LINKORA: the preview links file ${links} ${problem.source}`),
+      );
+    }
   } finally {
     if (child.exitCode === null) process.kill(-child.pid!, 'SIGINT');
   }

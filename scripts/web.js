@@ -22,6 +22,11 @@ function browserSetting(env, platform, osRelease) {
 function main() {
   const browser = browserSetting(process.env, process.platform, release());
   const env = /** @type {NodeJS.ProcessEnv} */ ({ ...process.env, EXPO_OFFLINE: '1' });
+  // The standalone React Native DevTools shell debugs native apps, not a web
+  // page, and offline its download can only fail (it says so on every start).
+  // Expo's CLI installs it unless headless, which also turns off its network
+  // checks that offline mode skips anyway.
+  env['EXPO_UNSTABLE_HEADLESS'] ??= '1';
   if (browser !== undefined) env['BROWSER'] = browser;
   if (browser === 'none' && process.env.BROWSER === undefined) {
     console.log('No display here to open a browser in: open the address Expo prints below.');

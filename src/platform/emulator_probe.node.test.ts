@@ -1,32 +1,48 @@
-import { createServer } from 'node:http';
+import { type Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { emulatorServesThisClient } from './emulator_probe.web';
+import { whyEmulatorUnusable } from './emulator_probe.web';
 import { startTestServer } from '../../devkit/firestore_server';
 import { freePort } from '../../devkit/free_port';
 
+async function serving(answer: string): Promise<{ address: string; server: Server }> {
+  const server = createServer((_, response) => response.end(answer));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { address: `127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+}
+
 describe('the web build asking whether an emulator serves the browser', () => {
-  it("says yes to a server that answers HTTP/1.1, as Google's emulator does", async () => {
-    const server = createServer((_, response) => response.end('Ok'));
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  it("finds nothing wrong with a server that answers as Google's emulator does", async () => {
+    const { address, server } = await serving('Ok\n');
     try {
-      const { port } = server.address() as AddressInfo;
-      await expect(emulatorServesThisClient(`127.0.0.1:${port}`)).resolves.toBe(true);
+      await expect(whyEmulatorUnusable(address)).resolves.toBeNull();
     } finally {
       server.close();
     }
   });
 
-  it('says no to the npm test server, which speaks only gRPC', async () => {
-    const server = await startTestServer();
+  it('names a server that answers, but not as a Firestore emulator', async () => {
+    const { address, server } = await serving('<html>some other app</html>');
     try {
-      await expect(emulatorServesThisClient(`${server.host}:${server.port}`)).resolves.toBe(false);
+      await expect(whyEmulatorUnusable(address)).resolves.toBe(
+        'a server answers there, but not as a Firestore emulator',
+      );
     } finally {
-      await server.stop();
+      server.close();
     }
   });
 
-  it('says no where nothing listens', async () => {
-    await expect(emulatorServesThisClient(`127.0.0.1:${await freePort()}`)).resolves.toBe(false);
+  it.each([
+    ['the npm test server, which speaks only gRPC', async () => startTestServer()],
+    ['a port where nothing listens', async () => ({ host: '127.0.0.1', port: await freePort() })],
+  ])('says nothing answers a browser for %s', async (_, start) => {
+    const server = await start();
+    try {
+      await expect(whyEmulatorUnusable(`${server.host}:${server.port}`)).resolves.toMatch(
+        /^nothing there answers a browser: nothing listens, or a server that speaks only gRPC/,
+      );
+    } finally {
+      if ('stop' in server) await server.stop();
+    }
   });
 });

@@ -3,7 +3,7 @@ import { loadPreviewLinks } from './preview_links';
 import { whyFirestoreCannotHold } from '../core/firestore_rules';
 import { type LinksFile, linkDocuments, parseLinksFile } from '../core/links_file';
 import { initCloudClient, initPreviewClient } from '../platform/cloud_client';
-import { emulatorServesThisClient } from '../platform/emulator_probe';
+import { whyEmulatorUnusable } from '../platform/emulator_probe';
 
 /** Connects the cloud client to the configured project, or to the embedded preview data. */
 export async function connectCloud(setup: CloudSetup = readCloudSetup()): Promise<void> {
@@ -12,17 +12,20 @@ export async function connectCloud(setup: CloudSetup = readCloudSetup()): Promis
     return;
   }
   if (setup.kind === 'local') {
-    // Development only, like the preview's line: says what this run reads.
-    if (await emulatorServesThisClient(setup.emulatorHost)) {
-      await initCloudClient(setup.options, setup.emulatorHost);
-      console.info(
-        `LINKORA reads the Firestore emulator at ${setup.emulatorHost}, project ${setup.options.projectId}`,
+    // The sample never stands in for the project that was asked for: start-up
+    // stops here, with the line saying what was found, and nothing is drawn.
+    const why = await whyEmulatorUnusable(setup.emulatorHost);
+    if (why !== null) {
+      throw new Error(
+        `LINKORA cannot read the Firestore emulator at ${setup.emulatorHost} (EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST): ${why}`,
       );
-      return;
     }
-    console.warn(
-      `LINKORA cannot reach a Firestore emulator at ${setup.emulatorHost} from the browser (the npm test server speaks gRPC only; Google's emulator speaks the browser's protocol too): the preview runs instead`,
+    await initCloudClient(setup.options, setup.emulatorHost);
+    // Development only, like the preview's line: says what this run reads.
+    console.info(
+      `LINKORA reads the Firestore emulator at ${setup.emulatorHost}, project ${setup.options.projectId}`,
     );
+    return;
   }
   const links = await loadPreviewLinks();
   let file;

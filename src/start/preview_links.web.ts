@@ -1,4 +1,5 @@
 import type { PreviewLinks } from './preview_links';
+import { scanJson } from '../core/json_source';
 import { decodeUtf8Strict } from '../platform/utf8_text';
 
 // Beside the page, so a browser test can serve another data set with the same build.
@@ -7,15 +8,13 @@ const SERVED_FILE = 'links.json';
 export const PREVIEW_LINKS_DEADLINE_MS = 15_000;
 
 /**
- * Web: an exported preview build reads the links file served beside its
- * page; the development server has no such file and uses the bundled sample.
- * Every failure names the file and its cause: start-up stops on it, so this
- * line in the console is all a tester gets.
+ * Web: the page reads the links file served beside it: an exported preview
+ * from its folder, the development server from preview/links.json (its
+ * middleware in metro.config.js), read afresh at each load. Every failure
+ * names the file and its cause: start-up stops on it, so this line in the
+ * console is all a tester gets, and nothing is drawn.
  */
 export async function loadPreviewLinks(): Promise<PreviewLinks> {
-  if (process.env.EXPO_PUBLIC_LINKORA_PREVIEW !== '1') {
-    return { source: 'preview/links.json', data: require('../../preview/links.json') };
-  }
   const url = new URL(SERVED_FILE, document.baseURI).href;
   let bytes: Uint8Array;
   const deadline = new AbortController();
@@ -39,11 +38,19 @@ export async function loadPreviewLinks(): Promise<PreviewLinks> {
   } catch (error) {
     throw new Error(`The preview links file ${url} is not UTF-8: ${messageOf(error)}`);
   }
+  let data: unknown;
   try {
-    return { source: url, data: JSON.parse(text) };
+    data = JSON.parse(text);
   } catch (error) {
     throw new Error(`The preview links file ${url} is not valid JSON: ${messageOf(error)}`);
   }
+  try {
+    // What JSON.parse settles silently, the links tool refuses: so does the page.
+    scanJson(text);
+  } catch (error) {
+    throw new Error(`The preview links file ${url} is refused: ${messageOf(error)}`);
+  }
+  return { source: url, data };
 }
 
 function messageOf(error: unknown): string {

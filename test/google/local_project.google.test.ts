@@ -18,7 +18,8 @@ import { type StaticServer, serveBuild } from '../../devkit/static_server';
 
 // A development run with only the emulator setting, as the README's local
 // project walks through: it reads Google's emulator under the demo project,
-// and says why it runs the preview when the server there cannot serve a browser.
+// and, when the server there cannot serve a browser, says what it found and
+// draws nothing: the sample never stands in for the project asked for.
 const ROOT = join(__dirname, '..', '..');
 const work = mkdtempSync(join(tmpdir(), 'linkora-local-project-'));
 let port: number;
@@ -46,12 +47,22 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function open(): Promise<{ page: Page; console: string[] }> {
+async function open(
+  until: (lines: string[]) => boolean = () => false,
+): Promise<{ page: Page; console: string[] }> {
   const page = await browser.newPage();
   const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
+  let seen: () => void = () => {};
+  const line = new Promise<void>((resolve) => (seen = resolve));
+  page.on('console', (message) => {
+    lines.push(message.text());
+    if (until(lines)) seen();
+  });
   await page.goto(server.url);
-  await page.locator('[data-testid="site-button-0-text"]').waitFor({ timeout: 45_000 });
+  await Promise.race([
+    page.locator('[data-testid="site-button-0-text"]').waitFor({ timeout: 45_000 }),
+    line,
+  ]);
   return { page, console: lines };
 }
 
@@ -84,21 +95,21 @@ it("reads Google's emulator under the demo project, and says so", async () => {
   emulator = undefined;
 });
 
-it('runs the preview, saying why, when the npm test server holds the port', async () => {
-  const grpcOnly = await startTestServer({ port });
+it.each([
+  ['the npm test server holds the port', async () => startTestServer({ port })],
+  ['nothing listens there', async () => ({ stop: async () => {} })],
+])('draws nothing, saying what it found, when %s', async (_, start) => {
+  const held = await start();
+  const refused =
+    /LINKORA cannot read the Firestore emulator at 127\.0\.0\.1:\d+ \(EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST\): nothing there answers a browser/;
   try {
-    const { page, console } = await open();
+    const { page, console } = await open((lines) => lines.some((text) => refused.test(text)));
 
-    expect(await page.locator('[data-testid="site-button-0-text"]').innerText()).toBe(
-      'Server Utama',
-    );
-    expect(console).toContainEqual(
-      expect.stringMatching(
-        /^LINKORA cannot reach a Firestore emulator at 127\.0\.0\.1:\d+ from the browser .*: the preview runs instead$/,
-      ),
-    );
+    expect(console).toContainEqual(expect.stringMatching(refused));
+    expect(await page.locator('#root').innerText()).toBe('');
+    expect(console.join('\n')).not.toContain('runs in preview');
     await page.close();
   } finally {
-    await grpcOnly.stop();
+    await held.stop();
   }
 });

@@ -3,8 +3,8 @@ import { extname } from 'node:path';
 
 import YAML from 'yaml';
 
-import { JsonSourceError, scanJson } from './json_source';
 import { nearest } from './nearest';
+import { JsonSourceError, scanJson } from '../../src/core/json_source';
 import { LINK_COLLECTIONS, type LinksFile, parseLinksFile } from '../../src/core/links_file';
 import { InvalidUtf8Error, decodeUtf8Strict } from '../../src/platform/utf8_text';
 

@@ -1,33 +1,50 @@
+// @ts-check
+// Plain CommonJS: the development server's middleware (metro.config.js)
+// checks the preview's links file with it too, and Metro loads its config
+// without resolving TypeScript.
+
 /**
  * Checks a links file's JSON as written, before JSON.parse reads it: a
  * duplicate key (which JSON.parse settles silently, keeping the last) and a
- * syntax error are named with their line and column, as YAML's are.
+ * syntax error are named with their line and column, as YAML's are. Used by
+ * the links tool, the preview page and the development server alike, so all
+ * three refuse the same files in the same words.
  */
-export class JsonSourceError extends Error {}
+class JsonSourceError extends Error {}
 
 const WHITESPACE = /[ \t\n\r]*/y;
 const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
 const STRING = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;
 const LITERAL = /true|false|null/y;
 
-/** Checks the text's structure without recursion (it may nest deeper than the stack). */
-export function scanJson(text: string): void {
+/**
+ * Checks the text's structure without recursion (it may nest deeper than the stack).
+ * @param {string} text
+ * @returns {void}
+ */
+function scanJson(text) {
   let at = 0;
-  const newlines: number[] = [];
+  /** @type {number[]} */
+  const newlines = [];
   for (let i = text.indexOf('\n'); i >= 0; i = text.indexOf('\n', i + 1)) newlines.push(i);
-  const where = (offset: number) => {
+  /** @param {number} offset */
+  const where = (offset) => {
     // The number of line breaks before offset, by binary search.
     let low = 0;
     let high = newlines.length;
     while (low < high) {
       const mid = (low + high) >> 1;
-      if (newlines[mid]! < offset) low = mid + 1;
+      if (/** @type {number} */ (newlines[mid]) < offset) low = mid + 1;
       else high = mid;
     }
-    const lineStart = low === 0 ? 0 : newlines[low - 1]! + 1;
+    const lineStart = low === 0 ? 0 : /** @type {number} */ (newlines[low - 1]) + 1;
     return { line: low + 1, column: offset - lineStart + 1 };
   };
-  const fail = (what: string, offset = at): never => {
+  /**
+   * @param {string} what
+   * @returns {never}
+   */
+  const fail = (what, offset = at) => {
     const { line, column } = where(offset);
     const found = offset >= text.length ? 'the end of the file' : JSON.stringify(text[offset]);
     throw new JsonSourceError(`${what}, found ${found} at line ${line}, column ${column}`);
@@ -37,7 +54,11 @@ export function scanJson(text: string): void {
     WHITESPACE.exec(text);
     at = WHITESPACE.lastIndex;
   };
-  const token = (pattern: RegExp): string | null => {
+  /**
+   * @param {RegExp} pattern
+   * @returns {string | null}
+   */
+  const token = (pattern) => {
     pattern.lastIndex = at;
     const match = pattern.exec(text);
     if (!match) return null;
@@ -45,8 +66,10 @@ export function scanJson(text: string): void {
     return match[0];
   };
   // Each open object keeps the keys it has seen (with their offsets); each open list, null.
-  const open: (Map<string, number> | null)[] = [];
-  let expect: 'value' | 'key' | 'after' = 'value';
+  /** @type {(Map<string, number> | null)[]} */
+  const open = [];
+  /** @type {'value' | 'key' | 'after'} */
+  let expect = 'value';
   for (;;) {
     skip();
     if (expect === 'value') {
@@ -77,11 +100,12 @@ export function scanJson(text: string): void {
       const start = at;
       const written = token(STRING);
       if (written === null) fail('expected a key in double quotes');
-      const name = JSON.parse(written!) as string;
-      const keys = open.at(-1) as Map<string, number>;
+      const name = /** @type {string} */ (JSON.parse(/** @type {string} */ (written)));
+      const keys = /** @type {Map<string, number>} */ (open.at(-1));
       const first = keys.get(name);
       if (first !== undefined) {
-        const place = (offset: number) => {
+        /** @param {number} offset */
+        const place = (offset) => {
           const { line, column } = where(offset);
           return `line ${line}, column ${column}`;
         };
@@ -110,3 +134,5 @@ export function scanJson(text: string): void {
   }
   if (at < text.length) fail('expected the end of the file');
 }
+
+module.exports = { JsonSourceError, scanJson };
