@@ -5,9 +5,8 @@ import { freePort } from '../devkit/free_port';
 
 it('says on start, where the npm test server stands in, what it cannot do', async () => {
   const port = await freePort();
-  const env = Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => !/^npm_/i.test(name)),
-  );
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const name of Object.keys(env)) if (/^npm_/i.test(name)) delete env[name];
   // As on a machine without Google's emulator.
   const child = spawn('npm', ['run', 'firestore'], {
     cwd: `${__dirname}/..`,
