@@ -111,7 +111,7 @@ it('counts section renders per announced state and per notice', async () => {
     ['https://c.example.com', 45],
   ];
   for (const [url, ms] of answers) {
-    await step(() => checks.get(url)!.resolve({ kind: 'status', status: 200, ms }));
+    await step(() => checks.get(url)!.resolve({ kind: 'status', status: 200, ms, method: 'HEAD' }));
   }
   const perCheckResult = (name: string) =>
     ((sectionRenders[name] ?? 0) - (beforeChecks[name] ?? 0)) / answers.length;

@@ -1,6 +1,43 @@
 import type { ServerAnswer } from '../platform/server_check';
 import { type Prop, ValueObject } from '../platform/value_equality';
 
+/**
+ * What a server's final answer says of it, the one reading of a status that
+ * the page and the operators' `links health` share:
+ * - serves: 2xx (206 to the one-byte GET included), 416 to the one-byte GET,
+ *   or a redirect the app may not follow (judged by the answer that redirected);
+ * - guarded: 401, 403, 429: it answers, and the in-app browser can sign in or
+ *   pass a challenge;
+ * - failing: any other 4xx after a GET, 5xx, and answers that are no page
+ *   (1xx, a redirect without a Location, a status outside 100 to 599);
+ * - unreachable: 407, which a proxy on the way gave, not the server.
+ */
+export type StatusClass = 'serves' | 'guarded' | 'failing' | 'unreachable';
+
+export const GUARDED_STATUSES: readonly number[] = [401, 403, 429];
+
+export function classOfStatus(
+  status: number,
+  { method, unfollowedRedirect = false }: { method: 'HEAD' | 'GET'; unfollowedRedirect?: boolean },
+): StatusClass {
+  if (status === 407) return 'unreachable';
+  if (status >= 200 && status < 300) return 'serves';
+  if (status >= 300 && status < 400) return unfollowedRedirect ? 'serves' : 'failing';
+  if (status === 416 && method === 'GET') return 'serves';
+  if (GUARDED_STATUSES.includes(status)) return 'guarded';
+  return 'failing';
+}
+
+/**
+ * Whether a HEAD's answer is asked again with a GET before the verdict: some
+ * servers answer HEAD wrongly, with a 4xx (other than the guarded ones) or
+ * with 405 or 501, and serve a GET.
+ */
+export function askAgainWithGet(status: number): boolean {
+  if (status === 405 || status === 501) return true;
+  return status >= 400 && status < 500 && !GUARDED_STATUSES.includes(status);
+}
+
 /** What the page says of one server address. */
 export abstract class ServerStatus extends ValueObject {
   get props(): readonly Prop[] {
@@ -11,7 +48,7 @@ export abstract class ServerStatus extends ValueObject {
 /** Not answered yet, or not asked yet. */
 export class ServerChecking extends ServerStatus {}
 
-/** It answered, within `ms` milliseconds. */
+/** It serves (the platform saw its status), within `ms` milliseconds: "Aktif". */
 export class ServerUp extends ServerStatus {
   constructor(readonly ms: number) {
     super();
@@ -23,24 +60,53 @@ export class ServerUp extends ServerStatus {
   }
 }
 
-/** No answer, or an answer that says it is failing. */
+/**
+ * It answered within `ms`, but the platform hides with which status (a
+ * browser's opaque answer): "Terjangkau", never "Aktif" or the fastest.
+ */
+export class ServerAnswered extends ServerStatus {
+  constructor(readonly ms: number) {
+    super();
+    Object.freeze(this);
+  }
+
+  override get props(): readonly Prop[] {
+    return [this.ms];
+  }
+}
+
+/** It answered that it cannot serve: "Bermasalah". */
+export class ServerFailing extends ServerStatus {
+  constructor(readonly status: number) {
+    super();
+    Object.freeze(this);
+  }
+
+  override get props(): readonly Prop[] {
+    return [this.status];
+  }
+}
+
+/** No answer from the server: "Tidak terjangkau". */
 export class ServerDown extends ServerStatus {}
 
-/**
- * Any answer below 500 is a server that answers, a 404 or a redirect to a
- * login page included; 500 and above is one that cannot serve. An opaque
- * answer (a browser hides the status) counts as answered.
- */
+/** The device has no network: nothing was asked. "Tidak ada koneksi". */
+export class ServerOffline extends ServerStatus {}
+
 export function verdictOf(answer: ServerAnswer): ServerStatus {
   if (answer.kind === 'failed') return new ServerDown();
-  if (answer.kind === 'status' && answer.status >= 500) return new ServerDown();
-  return new ServerUp(answer.ms);
+  if (answer.kind === 'opaque') return new ServerAnswered(answer.ms);
+  const found = classOfStatus(answer.status, answer);
+  if (found === 'serves' || found === 'guarded') return new ServerUp(answer.ms);
+  if (found === 'failing') return new ServerFailing(answer.status);
+  return new ServerDown();
 }
 
 /**
- * The position of the fastest server among those up, or null when fewer
- * than two are up (one server cannot be the fastest of anything). The first
- * in list order wins a tie.
+ * The position of the fastest server among those known to serve, or null
+ * when fewer than two are (one server cannot be the fastest of anything). An
+ * answer whose status the platform hid never counts: a 503 answering first
+ * would be called the fastest. The first in list order wins a tie.
  */
 export function fastestOf(statuses: readonly ServerStatus[]): number | null {
   let fastest: number | null = null;

@@ -4,7 +4,15 @@
  * `ms` is the time from the first request to the response headers.
  */
 export type ServerAnswer =
-  | { readonly kind: 'status'; readonly status: number; readonly ms: number }
+  | {
+      readonly kind: 'status';
+      readonly status: number;
+      readonly ms: number;
+      /** The request that got it: a HEAD, or the one-byte GET asked after it. */
+      readonly method: 'HEAD' | 'GET';
+      /** A redirect the app may not follow (to http: in a release): judged by itself. */
+      readonly unfollowedRedirect?: boolean;
+    }
   | { readonly kind: 'opaque'; readonly ms: number }
   | { readonly kind: 'failed'; readonly reason: string };
 
@@ -32,15 +40,22 @@ export const CHECKS_AT_ONCE = 6;
  * Android. Expo's fetch (OkHttp underneath) ignores `cache`, `mode` and
  * `referrerPolicy`, and OkHttp keeps a disk cache: the header asks every
  * cache on the way not to answer for the server. No cookies go out.
+ * Redirects are followed by the probe itself, so that one the app may not
+ * follow is judged by its own answer. `Connection: close` ends each
+ * connection with its answer: no check rides one an earlier check left
+ * warm, so every time includes its own handshake and compares.
  */
 export const NATIVE_CHECK_REQUEST = {
   credentials: 'omit',
-  redirect: 'follow',
-  headers: { 'Cache-Control': 'no-store' },
+  redirect: 'manual',
+  headers: { 'Cache-Control': 'no-store', Connection: 'close' },
 } as const satisfies RequestInit;
 
-/** Android: servers that refuse HEAD; a GET follows, stopped once its headers are in. */
-export const HEAD_REFUSED: readonly number[] = [405, 501];
+/** The GET asked after a HEAD answered wrongly: one byte, and ended once its headers are in. */
+export const ONE_BYTE = { Range: 'bytes=0-0' } as const;
+
+/** Redirects the probe follows before it gives up, as a browser does past 20. */
+export const MAX_REDIRECTS = 10;
 
 /**
  * Web. A server of another origin answers opaquely without CORS headers, so

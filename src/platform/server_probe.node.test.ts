@@ -8,8 +8,10 @@ import { createServerProbe } from './server_probe';
 import { freePort } from '../../devkit/free_port';
 import { selfSignedCertificate } from '../../devkit/self_signed';
 
-// The Android twin on Node's own fetch, against loopback servers.
-const probe = createServerProbe({ cleartext: true });
+// The Android twin on Node's own fetch, against loopback servers. Which
+// statuses are asked again is the verdict's rule (core's); here, a stand-in.
+const askAgainWithGet = (status: number) => status === 405 || status === 404;
+const probe = createServerProbe({ cleartext: true, askAgainWithGet });
 const servers: Server[] = [];
 let base: string;
 let tls: string;
@@ -56,6 +58,14 @@ const ROUTES: Record<string, (request: IncomingMessage, response: ServerResponse
   // Holds the request open, answering nothing.
   '/never': () => {},
   '/no-head': noHead,
+  // HEAD answered wrongly; a GET of one byte is served.
+  '/head-404': (request, response) =>
+    request.method === 'HEAD'
+      ? response.writeHead(404).end()
+      : response.writeHead(request.headers.range === 'bytes=0-0' ? 206 : 200).end('x'),
+  '/range-refused': (request, response) =>
+    response.writeHead(request.method === 'HEAD' ? 404 : 416).end(),
+  '/to-http': (_, response) => response.writeHead(302, { location: `${base}/200` }).end(),
 };
 
 /** Every request the servers got, as they got it. */
@@ -123,16 +133,52 @@ describe('the Android server probe', () => {
     await expect(streamed).resolves.toEqual({ method: 'GET', finished: false });
   });
 
-  it('asks every cache on the way not to answer for the server, and sends no cookie', async () => {
+  it('asks every cache on the way not to answer for the server, sends no cookie, and keeps no connection open', async () => {
     seen.length = 0;
     await check(`${base}/no-head`);
 
     expect(
-      seen.map(({ method, headers }) => [method, headers['cache-control'], headers.cookie]),
+      seen.map(({ method, headers }) => [
+        method,
+        headers['cache-control'],
+        headers.cookie,
+        headers.connection,
+        headers.range,
+      ]),
     ).toEqual([
-      ['HEAD', 'no-store', undefined],
-      ['GET', 'no-store', undefined],
+      ['HEAD', 'no-store', undefined, 'close', undefined],
+      ['GET', 'no-store', undefined, 'close', 'bytes=0-0'],
     ]);
+  });
+
+  it.each([
+    ['a HEAD answered 404 by the GET of one byte it asks then', '/head-404', 206],
+    ['416 to the one-byte GET', '/range-refused', 416],
+  ])('answers %s', async (_, path, status) => {
+    await expect(check(`${base}${path}`)).resolves.toMatchObject({
+      kind: 'status',
+      status,
+      method: 'GET',
+    });
+  });
+
+  it('judges a redirect to http: in a release build by the redirect itself', async () => {
+    // A release build's probe, with the https server it checks standing at
+    // the seam for this loopback one: its redirect leads to http:.
+    const release = createServerProbe({
+      cleartext: false,
+      askAgainWithGet,
+      fetch: (input, init) => fetch(String(input).replace(/^https:/, 'http:'), init),
+    });
+    seen.length = 0;
+
+    const answer = await release.check(
+      `${base.replace('http:', 'https:')}/to-http`,
+      new AbortController().signal,
+    );
+
+    expect(answer).toMatchObject({ kind: 'status', status: 302, unfollowedRedirect: true });
+    expect(seen.map(({ path }) => path)).toEqual(['/to-http']);
   });
 
   it('stops when its signal is aborted, without waiting for the deadline', async () => {
@@ -146,6 +192,7 @@ describe('the Android server probe', () => {
   it('counts a failed name lookup as no answer', async () => {
     // At the seam: a real lookup would leave the machine.
     const lookupFails = createServerProbe({
+      askAgainWithGet,
       fetch: () =>
         Promise.reject(
           new TypeError('fetch failed', {

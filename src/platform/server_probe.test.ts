@@ -3,13 +3,29 @@ import { createServerProbe as createNativeProbe } from './server_probe';
 import { createServerProbe as createWebProbe } from './server_probe.web';
 /* eslint-enable import/no-duplicates */
 
+const askAgainWithGet = () => false;
+
 describe('which addresses each twin can check', () => {
   it.each([
     ['https:', 'a release build', false, true],
     ['http:', 'a release build, which forbids cleartext', false, false],
     ['http:', 'a development build', true, true],
   ])('Android checks %s in %s', (scheme, _, cleartext, checkable) => {
-    expect(createNativeProbe({ cleartext }).canCheck(`${scheme}//s.example.com/`)).toBe(checkable);
+    expect(
+      createNativeProbe({ cleartext, askAgainWithGet }).canCheck(`${scheme}//s.example.com/`),
+    ).toBe(checkable);
+  });
+
+  it('Android takes the build for it: a release build leaves http: out', () => {
+    const dev = (globalThis as { __DEV__?: boolean | undefined }).__DEV__;
+    try {
+      (globalThis as { __DEV__?: boolean | undefined }).__DEV__ = false;
+      expect(createNativeProbe({ askAgainWithGet }).canCheck('http://s.example.com/')).toBe(false);
+      (globalThis as { __DEV__?: boolean | undefined }).__DEV__ = true;
+      expect(createNativeProbe({ askAgainWithGet }).canCheck('http://s.example.com/')).toBe(true);
+    } finally {
+      (globalThis as { __DEV__?: boolean | undefined }).__DEV__ = dev;
+    }
   });
 
   it('web leaves http: out on an https page, and has a word on why', () => {

@@ -10,6 +10,8 @@ import {
 export interface WebProbeOptions extends Partial<ProbeEnvironment> {
   /** The page's own scheme: a page served over https may not request http. */
   readonly pageProtocol?: string;
+  /** The Android twin's; a browser never sees the status it would judge. */
+  readonly askAgainWithGet?: (status: number) => boolean;
 }
 
 /** Web: another origin's answer is opaque, so the check sees only that it answered. */

@@ -1,3 +1,4 @@
+import { askAgainWithGet } from '../core/server_verdict';
 import type { ServerProbe } from '../platform/server_check';
 import { createServerProbe } from '../platform/server_probe';
 
@@ -9,5 +10,5 @@ import { createServerProbe } from '../platform/server_probe';
 export function serverProbeFromSettings(): ServerProbe | null {
   // Read as a literal: the bundler inlines only literal process.env.EXPO_PUBLIC_* reads.
   const setting = process.env.EXPO_PUBLIC_LINKORA_SERVER_CHECK;
-  return setting?.trim().toLowerCase() === 'off' ? null : createServerProbe();
+  return setting?.trim().toLowerCase() === 'off' ? null : createServerProbe({ askAgainWithGet });
 }

@@ -14,6 +14,7 @@ import { type HealthResult, checkHealth, healthTargets } from './health';
 import { type Io, run } from './main';
 import { runTool } from '../../devkit/links_tool';
 import { selfSignedCertificate } from '../../devkit/self_signed';
+import { VERDICT_CASES } from '../../test/verdict_cases';
 
 // Real servers on loopback, one per kind of answer an address can give.
 const dir = mkdtempSync(join(tmpdir(), 'linkora-health-'));
@@ -24,6 +25,7 @@ let selfSigned: string; // TLS with a certificate nobody vouches for
 let raw: string; // answers exactly the bytes of its route, then closes
 let deadPort: number; // on 127.0.0.2, nothing listens there
 const closers: (() => void)[] = [];
+const seenRange: string[] = [];
 
 function listen(server: Server | NetServer, host: string): Promise<number> {
   const sockets = new Set<Socket>();
@@ -60,6 +62,16 @@ beforeAll(async () => {
         '/nowhere': () => response.writeHead(302).end(),
         '/big-headers': () => response.writeHead(200, { 'x-pad': 'x'.repeat(100 * 1024) }).end(),
         '/huge-headers': () => response.writeHead(200, { 'x-pad': 'x'.repeat(300 * 1024) }).end(),
+        // What GET /status/N answers, for the verdict table; the one byte a phone asks.
+        ...Object.fromEntries(
+          VERDICT_CASES.map(({ status }) => [
+            `/status/${status}`,
+            () => {
+              seenRange.push(request.headers.range ?? '');
+              response.writeHead(status).end();
+            },
+          ]),
+        ),
       };
       (routes[request.url ?? ''] ?? (() => response.writeHead(404).end()))();
     }),
@@ -110,6 +122,28 @@ const target = (url: string) => ({
   position: 1,
   title: 'Situs',
   url,
+});
+
+describe('links health reads an answer as a phone does', () => {
+  // The rows a GET can give (links health asks GET, as a phone does after a HEAD it doubts).
+  const rows = VERDICT_CASES.filter((row) => row.method === 'GET' && !row.unfollowedRedirect);
+  it.each(rows)('$what: $tool (a phone says "$phone")', async ({ status, tool }) => {
+    seenRange.length = 0;
+    const [result] = await checkHealth([target(`${origin}/status/${status}`)]);
+
+    expect(seenRange).toEqual(['bytes=0-0']);
+    const outcome = {
+      ok: 'ok',
+      'ok, status named': 'ok',
+      failing: 'http-error',
+      unreachable: 'unreachable',
+    }[tool];
+    expect(result).toMatchObject({ outcome, status });
+    if (tool === 'ok, status named')
+      expect(result!.note).toMatch(new RegExp(`^HTTP ${status}: it answers`));
+    if (tool === 'failing' || tool === 'unreachable')
+      expect(result!.failure).toMatch(new RegExp(`^HTTP ${status}`));
+  });
 });
 
 describe('checkHealth', () => {

@@ -4,6 +4,7 @@ import { request as httpsRequest } from 'node:https';
 import { printable, recordPlace } from './printable';
 import { DESCRIPTION_KEY } from '../../src/core/link_keys';
 import type { LinkCollection } from '../../src/core/links_file';
+import { classOfStatus } from '../../src/core/server_verdict';
 import { isWebAddress, whyNotOpenable } from '../../src/platform/link_address';
 import { eachAtMost } from '../../src/platform/worker_pool';
 
@@ -20,12 +21,17 @@ export interface HealthTarget {
 
 export interface HealthResult extends HealthTarget {
   /**
-   * ok: 2xx or 3xx at the end of the chain; http-error: any other status;
-   * unreachable: no answer; not-openable: the app would not open it (never
+   * The verdict phones give too (`classOfStatus`): ok: it serves (2xx, 416 to
+   * the one-byte GET), or it answers behind a sign-in or a challenge (401,
+   * 403, 429: `note` names it); http-error: it answered that it cannot serve
+   * (any other 4xx, 5xx, an answer that is no page); unreachable: no answer,
+   * or a proxy's 407; not-openable: the app would not open it (never
    * requested); not-checkable: opened by another app, not requested.
    */
   readonly outcome: 'ok' | 'http-error' | 'unreachable' | 'not-openable' | 'not-checkable';
   readonly status?: number;
+  /** What an ok answer says beyond serving (a sign-in, a challenge, a rate limit). */
+  readonly note?: string;
   /** Where the redirects ended, when there were any, and how many there were. */
   readonly finalUrl?: string;
   readonly hops?: number;
@@ -116,17 +122,6 @@ async function checkOne(
     for (; ; hops++) {
       const { status, location } = await firstAnswer(url, controller.signal);
       const redirected = reached();
-      const named = whyStatusFails(status, location);
-      if (named !== null) {
-        return {
-          ...target,
-          ...redirected,
-          outcome: 'http-error',
-          status,
-          ms: elapsed(),
-          failure: named,
-        };
-      }
       if (status >= 300 && status < 400 && location !== undefined) {
         if (hops >= maxRedirects) {
           return {
@@ -153,7 +148,7 @@ async function checkOne(
         }
         continue;
       }
-      return { ...target, ...redirected, outcome: 'ok', status, ms: elapsed() };
+      return { ...target, ...redirected, ...judged(status), status, ms: elapsed() };
     }
   } catch (error) {
     const failure = controller.signal.aborted
@@ -165,16 +160,33 @@ async function checkOne(
   }
 }
 
-/** Why a status ends the check as a failure (4xx, 5xx, and answers that are no page); null for one that serves or redirects. */
-function whyStatusFails(status: number, location: string | undefined): string | null {
+/** The final answer's verdict, as a phone gives it, in the report's terms. */
+function judged(status: number): Pick<HealthResult, 'outcome' | 'note' | 'failure'> {
+  switch (classOfStatus(status, { method: 'GET' })) {
+    case 'serves':
+      return { outcome: 'ok' };
+    case 'guarded':
+      return {
+        outcome: 'ok',
+        note: `HTTP ${status}: it answers; the in-app browser can sign in or pass its challenge`,
+      };
+    case 'unreachable':
+      return {
+        outcome: 'unreachable',
+        failure: `HTTP ${status}: a proxy on the way answered, not the server`,
+      };
+    default:
+      return { outcome: 'http-error', failure: whyStatusFails(status) };
+  }
+}
+
+/** Why a status that is not a page's ends the check, in words. */
+function whyStatusFails(status: number): string {
   if (status < 100 || status > 599) return `HTTP ${status}: not a valid status`;
   if (status === 101) return 'HTTP 101: switched protocols instead of answering with a page';
   if (status < 200) return `HTTP ${status}: an interim answer was the last one`;
-  if (status >= 300 && status < 400 && location === undefined) {
-    return `HTTP ${status}: a redirect without a Location header`;
-  }
-  if (status >= 400) return `HTTP ${status}`;
-  return null;
+  if (status >= 300 && status < 400) return `HTTP ${status}: a redirect without a Location header`;
+  return `HTTP ${status}`;
 }
 
 /**
@@ -194,7 +206,13 @@ function firstAnswer(
         method: 'GET',
         signal,
         maxHeaderSize: MAX_HEADER_BYTES,
-        headers: { 'user-agent': 'linkora-links-health', accept: '*/*' },
+        // One byte, as a phone's GET asks, and no connection kept for the next address.
+        headers: {
+          'user-agent': 'linkora-links-health',
+          accept: '*/*',
+          range: 'bytes=0-0',
+          connection: 'close',
+        },
       },
       (response) => {
         resolve({ status: response.statusCode ?? 0, location: response.headers.location });
@@ -241,6 +259,11 @@ export function formatHealth(result: HealthResult): string {
   const moved = result.finalUrl
     ? ` -> ${printable(result.finalUrl)} (${result.hops} redirect${result.hops === 1 ? '' : 's'}${result.otherHost ? ', on another host' : ''})`
     : '';
-  const failure = result.failure && result.outcome !== 'ok' ? `: ${result.failure}` : '';
+  const failure =
+    result.failure && result.outcome !== 'ok'
+      ? `: ${result.failure}`
+      : result.note
+        ? `: ${result.note}`
+        : '';
   return `${tag}${status} ${where}${moved} ${result.ms} ms${failure}`;
 }

@@ -34,9 +34,19 @@ describe('the server check on the page', () => {
     for (const position of [0, 1, 2]) {
       expect(statusLine(position)).toHaveTextContent('Memeriksa…', { exact: true });
     }
-    await answer('https://utama.example.com', { kind: 'status', status: 200, ms: 120 });
+    await answer('https://utama.example.com', {
+      kind: 'status',
+      status: 200,
+      ms: 120,
+      method: 'HEAD',
+    });
     expect(statusLine(0)).toHaveTextContent('Aktif · 120 ms');
-    await answer('https://cadangan.example.com', { kind: 'status', status: 204, ms: 45 });
+    await answer('https://cadangan.example.com', {
+      kind: 'status',
+      status: 204,
+      ms: 45,
+      method: 'HEAD',
+    });
     await answer('https://lama.example.com', { kind: 'failed', reason: 'refused' });
 
     expect(statusLine(0)).toHaveTextContent('Aktif · 120 ms', { exact: true });
@@ -48,21 +58,41 @@ describe('the server check on the page', () => {
   it('names each button with its status', async () => {
     const { probe, answer } = scriptedProbe();
     await showPage(probe);
-    await answer('https://utama.example.com', { kind: 'status', status: 200, ms: 120 });
-    await answer('https://cadangan.example.com', { kind: 'status', status: 200, ms: 300 });
+    await answer('https://utama.example.com', {
+      kind: 'status',
+      status: 200,
+      ms: 120,
+      method: 'HEAD',
+    });
+    await answer('https://cadangan.example.com', {
+      kind: 'status',
+      status: 200,
+      ms: 300,
+      method: 'HEAD',
+    });
 
     expect(screen.getByLabelText('Server Utama, aktif, 120 milidetik, tercepat')).toBeTruthy();
     expect(screen.getByLabelText('Server Cadangan, aktif, 300 milidetik')).toBeTruthy();
     expect(screen.getByLabelText('Server Lama, memeriksa')).toBeTruthy();
     expect(screen.getByLabelText('Server Skrip')).toBeTruthy();
-    await answer('https://lama.example.com', { kind: 'status', status: 503, ms: 9 });
-    expect(screen.getByLabelText('Server Lama, tidak terjangkau')).toBeTruthy();
+    await answer('https://lama.example.com', {
+      kind: 'status',
+      status: 503,
+      ms: 9,
+      method: 'HEAD',
+    });
+    expect(screen.getByLabelText('Server Lama, bermasalah')).toBeTruthy();
   });
 
   it("keeps the operators' order and opens a tapped address in every state", async () => {
     const { probe, answer } = scriptedProbe();
     await showPage(probe);
-    await answer('https://lama.example.com', { kind: 'status', status: 200, ms: 5 });
+    await answer('https://lama.example.com', {
+      kind: 'status',
+      status: 200,
+      ms: 5,
+      method: 'HEAD',
+    });
     await answer('https://utama.example.com', { kind: 'failed', reason: 'refused' });
 
     // Down, checking and up, in list order whatever their times.
@@ -88,8 +118,8 @@ describe('the server check on the page', () => {
     ]);
 
     expect(check).toHaveBeenCalledTimes(1);
-    expect(statusLine(0)).toHaveTextContent('Aktif · 80 ms');
-    expect(statusLine(1)).toHaveTextContent('Aktif · 80 ms');
+    expect(statusLine(0)).toHaveTextContent('Terjangkau · 80 ms');
+    expect(statusLine(1)).toHaveTextContent('Terjangkau · 80 ms');
   });
 
   it('asks nothing and shows no status when the check is off', async () => {

@@ -19,7 +19,7 @@ it('redraws only the button whose server answered, never the sections', async ()
   const before = { ...sectionRenders };
   const since = (name: string) => (sectionRenders[name] ?? 0) - (before[name] ?? 0);
 
-  await answer('https://b.example.com', { kind: 'status', status: 200, ms: 50 });
+  await answer('https://b.example.com', { kind: 'status', status: 200, ms: 50, method: 'HEAD' });
 
   expect(
     Object.fromEntries(

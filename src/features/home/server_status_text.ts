@@ -1,9 +1,16 @@
-import { ServerDown, type ServerStatus, ServerUp } from '../../core/server_verdict';
+import {
+  ServerAnswered,
+  ServerDown,
+  ServerFailing,
+  ServerOffline,
+  type ServerStatus,
+  ServerUp,
+} from '../../core/server_verdict';
 
 /** What a site button says of its server: a short line, and the words a screen reader adds. */
 export interface StatusText {
-  /** Which colour the line takes: a server that does not answer stands out. */
-  readonly kind: 'checking' | 'up' | 'down';
+  /** Which colour the line takes: a server that does not serve stands out. */
+  readonly kind: 'checking' | 'up' | 'down' | 'offline';
   readonly line: string;
   readonly spoken: string;
 }
@@ -18,10 +25,26 @@ export const DOWN_TEXT: StatusText = {
   line: 'Tidak terjangkau',
   spoken: 'tidak terjangkau',
 };
+export const FAILING_TEXT: StatusText = { kind: 'down', line: 'Bermasalah', spoken: 'bermasalah' };
+export const OFFLINE_TEXT: StatusText = {
+  kind: 'offline',
+  line: 'Tidak ada koneksi',
+  spoken: 'tidak ada koneksi',
+};
 
 /** A checked button's status; `null` status is one not answered yet. */
 export function statusTextOf(status: ServerStatus | null, fastest: boolean): StatusText {
   if (status instanceof ServerDown) return DOWN_TEXT;
+  if (status instanceof ServerFailing) return FAILING_TEXT;
+  if (status instanceof ServerOffline) return OFFLINE_TEXT;
+  // A browser hides the status: it answered, and no more is known.
+  if (status instanceof ServerAnswered) {
+    return {
+      kind: 'up',
+      line: `Terjangkau · ${status.ms} ms`,
+      spoken: `terjangkau, ${status.ms} milidetik`,
+    };
+  }
   if (!(status instanceof ServerUp)) return CHECKING_TEXT;
   const line = `Aktif · ${status.ms} ms`;
   const spoken = `aktif, ${status.ms} milidetik`;

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { ServerCheckBloc } from './server_check_bloc';
 import { CheckServers } from './server_check_event';
 import { ServerCheckLoaded, type ServerCheckState } from './server_check_state';
-import { ServerDown, ServerUp } from '../../../core/server_verdict';
+import { ServerFailing, ServerUp, askAgainWithGet } from '../../../core/server_verdict';
 import { UrlModel } from '../../../core/url_model';
 import { createServerProbe } from '../../../platform/server_probe';
 
@@ -72,7 +72,7 @@ describe('ServerCheckBloc on real servers', () => {
         }),
       ),
     );
-    const bloc = new ServerCheckBloc(createServerProbe({ cleartext: true }));
+    const bloc = new ServerCheckBloc(createServerProbe({ cleartext: true, askAgainWithGet }));
     const list = sites([...urls, urls[0]!]);
     const { loaded } = watch(bloc);
 
@@ -90,7 +90,7 @@ describe('ServerCheckBloc on real servers', () => {
     const { url: slow, held, server, dropped: gone } = await silentServer();
     const fast = await serve((_, response) => response.writeHead(200).end());
     const dead = await serve((_, response) => response.writeHead(503).end());
-    const bloc = new ServerCheckBloc(createServerProbe({ cleartext: true }));
+    const bloc = new ServerCheckBloc(createServerProbe({ cleartext: true, askAgainWithGet }));
     const first = sites([slow, fast]);
     // The same addresses in a new list: the old round's answers are not its own.
     const second = sites([fast, dead]);
@@ -114,7 +114,7 @@ describe('ServerCheckBloc on real servers', () => {
 
   it('closing the page stops every check', async () => {
     const { url, server, dropped: closed } = await silentServer();
-    const bloc = new ServerCheckBloc(createServerProbe({ cleartext: true }));
+    const bloc = new ServerCheckBloc(createServerProbe({ cleartext: true, askAgainWithGet }));
     const { states } = watch(bloc);
 
     bloc.add(new CheckServers(sites([url])));
@@ -126,18 +126,22 @@ describe('ServerCheckBloc on real servers', () => {
     expect(states).toHaveLength(announced);
   });
 
-  it('gives each address its verdict', async () => {
-    const up = await serve((_, response) => response.writeHead(404).end());
-    const down = await serve((_, response) => response.writeHead(503).end());
-    const bloc = new ServerCheckBloc(createServerProbe({ cleartext: true }));
-    const list = sites([up, down, 'javascript:alert(1)']);
+  it('gives each address its verdict, asking a GET after a HEAD answered wrongly', async () => {
+    const headWrong = await serve((request, response) =>
+      response.writeHead(request.method === 'HEAD' ? 404 : 206).end(),
+    );
+    const missing = await serve((_, response) => response.writeHead(404).end());
+    const failing = await serve((_, response) => response.writeHead(503).end());
+    const bloc = new ServerCheckBloc(createServerProbe({ cleartext: true, askAgainWithGet }));
+    const list = sites([headWrong, missing, failing, 'javascript:alert(1)']);
     const { loaded } = watch(bloc);
 
     bloc.add(new CheckServers(list));
     const done = await loaded(list);
 
-    expect(done.statusFor(list, up)).toBeInstanceOf(ServerUp);
-    expect(done.statusFor(list, down)).toEqual(new ServerDown());
+    expect(done.statusFor(list, headWrong)).toBeInstanceOf(ServerUp);
+    expect(done.statusFor(list, missing)).toStrictEqual(new ServerFailing(404));
+    expect(done.statusFor(list, failing)).toStrictEqual(new ServerFailing(503));
     // Not an address a tap would open: not checked, no status.
     expect(done.statusFor(list, 'javascript:alert(1)')).toBeNull();
     bloc.close();
@@ -148,7 +152,7 @@ describe('ServerCheckBloc on real servers', () => {
     const log = jest.fn();
     // The web twin's rule on an https page, on Node's fetch: http: goes unchecked.
     const probe = {
-      ...createServerProbe({ cleartext: true }),
+      ...createServerProbe({ cleartext: true, askAgainWithGet }),
       canCheck: (url: string) => url === up,
     };
     const bloc = new ServerCheckBloc({ ...probe, uncheckedNote: 'http: goes unchecked' }, log);
