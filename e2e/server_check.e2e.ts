@@ -71,19 +71,36 @@ describe('the server check in Chromium', () => {
     await statusOf(page, 3).getByText('Tidak terjangkau').waitFor({ timeout: 15_000 });
     const lines = await Promise.all([0, 1, 2, 3, 4].map((i) => statusOf(page, i).innerText()));
 
-    expect(lines[0]).toMatch(/^Aktif · \d+ ms · Tercepat$/);
-    expect(lines[1]).toMatch(/^Aktif · (1[5-9]\d\d|[2-4]\d\d\d) ms$/);
-    // A browser sees only that the server answered, whatever its status.
-    expect(lines[2]).toMatch(/^Aktif · \d+ ms$/);
+    // A browser sees only that each server answered, never with which status:
+    // "Terjangkau", and no server called the fastest (the 503 could be).
+    expect(lines[0]).toMatch(/^Terjangkau · \d+ ms$/);
+    expect(lines[1]).toMatch(/^Terjangkau · (1[5-9]\d\d|[2-4]\d\d\d) ms$/);
+    expect(lines[2]).toMatch(/^Terjangkau · \d+ ms$/);
     expect(lines.slice(3)).toEqual(['Tidak terjangkau', 'Tidak terjangkau']);
     expect(
-      await page.getByRole('button', { name: /^Cepat, aktif, \d+ milidetik, tercepat$/ }).count(),
+      await page.getByRole('button', { name: /^Cepat, terjangkau, \d+ milidetik$/ }).count(),
     ).toBe(1);
     const checks = seen.filter(({ path }) => path === '/');
     expect(checks.length).toBeGreaterThanOrEqual(4);
     expect(checks.map(({ method, headers }) => [method, headers.cookie, headers.referer])).toEqual(
       checks.map(() => ['HEAD', undefined, undefined]),
     );
+    // Readable, and inside its 54-high button: at least 12 px, the down colour
+    // on what does not answer only.
+    for (const position of [0, 3]) {
+      const line = statusOf(page, position);
+      const button = byTestId(page, `site-button-${position}`);
+      const [box, inside] = [(await line.boundingBox())!, (await button.boundingBox())!];
+      expect(box.y).toBeGreaterThanOrEqual(inside.y);
+      expect(box.y + box.height).toBeLessThanOrEqual(inside.y + inside.height);
+      const fontSize = await line.evaluate((node) => parseFloat(getComputedStyle(node).fontSize));
+      expect(fontSize).toBeGreaterThanOrEqual(12);
+    }
+    const colour = (position: number) =>
+      statusOf(page, position).evaluate((node) => getComputedStyle(node).color);
+    // The palette's onBrand and downOnBrand.
+    expect(await colour(0)).toBe('rgb(0, 0, 0)');
+    expect(await colour(3)).toBe('rgb(122, 0, 0)');
     await page.screenshot({ path: join(ARTIFACTS_DIR, 'server_check.png'), fullPage: true });
   });
 
@@ -92,7 +109,7 @@ describe('the server check in Chromium', () => {
     const { page, offLoopback, requests } = app;
     await byTestId(page, 'site-button-0').waitFor();
     await page
-      .getByText(/Aktif ·/)
+      .getByText(/Terjangkau ·/)
       .first()
       .waitFor();
 
@@ -107,5 +124,57 @@ describe('the server check in Chromium', () => {
         !offLoopback.includes(address),
     );
     expect(leaving).toEqual([]);
+  });
+
+  it('checks an address holding a user name and password without them', async () => {
+    const withCredentials = url.up.replace('//', '//user:rahasia@');
+    seen.length = 0;
+    app = await harness.open({
+      sites1: [{ id: '1', title: 'Berkata sandi', url: withCredentials }],
+      sosmed1: [],
+    });
+
+    await statusOf(app.page, 0)
+      .getByText(/^Terjangkau · \d+ ms$/)
+      .waitFor();
+    expect(
+      seen.filter(({ path }) => path === '/').map(({ headers }) => headers.authorization),
+    ).toEqual([undefined]);
+  });
+
+  it('asks nothing more of the old list as the page reloads in the middle of a round', async () => {
+    // Twelve servers that hold every request: six in flight, six waiting their turn.
+    const hits: number[] = Array.from({ length: 12 }, () => 0);
+    let asked = 0;
+    const waiters: { count: number; resolve: () => void }[] = [];
+    const until = (count: number) =>
+      new Promise<void>((resolve) => {
+        if (asked >= count) resolve();
+        else waiters.push({ count, resolve });
+      });
+    const held = await Promise.all(
+      hits.map(async (_, i) => {
+        const server = createServer(() => {
+          hits[i]!++;
+          asked++;
+          for (const waiter of waiters) if (asked >= waiter.count) waiter.resolve();
+        });
+        servers.push(server);
+        server.listen(0, '127.0.0.1');
+        await once(server, 'listening');
+        return `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+      }),
+    );
+    app = await harness.open({
+      sites1: held.map((address, i) => ({ id: `${i}`, title: `Lambat ${i}`, url: address })),
+      sosmed1: [],
+    });
+    await until(6);
+
+    await app.page.reload();
+    // The reloaded page's round: the same first six, held in their turn.
+    await until(12);
+
+    expect(hits).toEqual([2, 2, 2, 2, 2, 2, 0, 0, 0, 0, 0, 0]);
   });
 });

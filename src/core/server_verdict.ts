@@ -94,6 +94,7 @@ export class ServerDown extends ServerStatus {}
 export class ServerOffline extends ServerStatus {}
 
 export function verdictOf(answer: ServerAnswer): ServerStatus {
+  if (answer.kind === 'stopped') return new ServerChecking();
   if (answer.kind === 'failed') return new ServerDown();
   if (answer.kind === 'opaque') return new ServerAnswered(answer.ms);
   const found = classOfStatus(answer.status, answer);

@@ -14,7 +14,9 @@ export type ServerAnswer =
       readonly unfollowedRedirect?: boolean;
     }
   | { readonly kind: 'opaque'; readonly ms: number }
-  | { readonly kind: 'failed'; readonly reason: string };
+  | { readonly kind: 'failed'; readonly reason: string }
+  /** Not asked, or cut off: the page is going away. No verdict. */
+  | { readonly kind: 'stopped' };
 
 /** Checks the servers a tap would open, from the network the app is on. */
 export interface ServerProbe {
@@ -71,6 +73,24 @@ export const WEB_CHECK_REQUEST = {
   referrerPolicy: 'no-referrer',
   redirect: 'follow',
 } as const satisfies RequestInit;
+
+/**
+ * The address as a check requests it: without a user name or password, which
+ * fetch refuses to send as written (it would never reach the server, and the
+ * refusal would read as the server's silence). A tap still opens it whole.
+ */
+export function requestedAddress(url: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return url;
+  }
+  if (parsed.username === '' && parsed.password === '') return url;
+  parsed.username = '';
+  parsed.password = '';
+  return parsed.href;
+}
 
 /** What a probe measures with; tests give their own. */
 export interface ProbeEnvironment {

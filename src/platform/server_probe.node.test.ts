@@ -181,6 +181,20 @@ describe('the Android server probe', () => {
     expect(seen.map(({ path }) => path)).toEqual(['/to-http']);
   });
 
+  it.each([
+    ['a user name and password', 'user:rahasia@'],
+    ['a user name', 'user@'],
+  ])('checks an address holding %s without them, sending none', async (_, credentials) => {
+    seen.length = 0;
+
+    const answer = await check(`${base.replace('//', `//${credentials}`)}/200`);
+
+    expect(answer).toMatchObject({ kind: 'status', status: 200 });
+    expect(seen.map(({ path, headers }) => [path, headers.authorization])).toEqual([
+      ['/200', undefined],
+    ]);
+  });
+
   it('stops when its signal is aborted, without waiting for the deadline', async () => {
     const stop = new AbortController();
     const answer = probe.check(`${base}/never`, stop.signal);

@@ -6,6 +6,7 @@ import {
   type ServerAnswer,
   type ServerProbe,
   probeEnvironment,
+  requestedAddress,
   withinDeadline,
 } from './server_check';
 
@@ -31,7 +32,7 @@ export function createServerProbe(options: NativeProbeOptions): ServerProbe {
       withinDeadline(signal, deadlineMs, async (deadline, done): Promise<ServerAnswer> => {
         const started = now();
         const ms = () => Math.round(now() - started);
-        let target = url;
+        let target = requestedAddress(url);
         let method: 'HEAD' | 'GET' = 'HEAD';
         for (let hops = 0; ;) {
           const response = await fetchWith(target, {

@@ -62,7 +62,7 @@ export function SiteButton({ urls, position, record, onPress }: Props) {
           importantForAccessibility="no-hide-descendants"
           pointerEvents="none"
           numberOfLines={1}
-          style={[theme.fonts.labelSmall, styles.status, down && styles.statusDown]}
+          style={[theme.fonts.labelMedium, styles.status, down && styles.statusDown]}
         >
           {text.line}
         </NativeText>

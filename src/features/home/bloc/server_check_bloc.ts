@@ -75,6 +75,11 @@ export class ServerCheckBloc extends Bloc<ServerCheckEvent, ServerCheckState> {
         const answer = await probe.check(url, round.signal);
         // A newer round, or the page closing, has taken over: this one says nothing more.
         if (round.signal.aborted) return;
+        // The page is going away: nothing more is asked.
+        if (answer.kind === 'stopped') {
+          round.abort();
+          return;
+        }
         statuses.set(url, verdictOf(answer));
         open--;
         announce();
