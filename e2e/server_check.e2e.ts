@@ -177,4 +177,27 @@ describe('the server check in Chromium', () => {
 
     expect(hits).toEqual([2, 2, 2, 2, 2, 2, 0, 0, 0, 0, 0, 0]);
   });
+
+  it('says "Tidak ada koneksi" offline, asking nothing, and checks again once back online', async () => {
+    app = await harness.open({
+      sites1: [{ id: '1', title: 'Cepat', url: url.up }],
+      sosmed1: [],
+    });
+    const { page, context } = app;
+    await statusOf(page, 0)
+      .getByText(/^Terjangkau · \d+ ms$/)
+      .waitFor();
+    seen.length = 0;
+
+    await context.setOffline(true);
+    await statusOf(page, 0).getByText('Tidak ada koneksi', { exact: true }).waitFor();
+    expect(await page.getByRole('button', { name: 'Cepat, tidak ada koneksi' }).count()).toBe(1);
+    expect(seen).toEqual([]);
+
+    await context.setOffline(false);
+    await statusOf(page, 0)
+      .getByText(/^Terjangkau · \d+ ms$/)
+      .waitFor();
+    expect(seen.filter(({ path }) => path === '/')).toHaveLength(1);
+  });
 });

@@ -60,12 +60,32 @@ check 'keep rules for React Native Firebase' app/proguard-rules.pro 'io\.inverta
 check 'allowBackup off' "$manifest" 'android:allowBackup="false"'
 check 'INTERNET' "$manifest" '<uses-permission android:name="android.permission.INTERNET"/>'
 check 'ACCESS_NETWORK_STATE' "$manifest" '<uses-permission android:name="android.permission.ACCESS_NETWORK_STATE"/>'
-for blocked in READ_EXTERNAL_STORAGE WRITE_EXTERNAL_STORAGE SYSTEM_ALERT_WINDOW VIBRATE; do
+for blocked in READ_EXTERNAL_STORAGE WRITE_EXTERNAL_STORAGE SYSTEM_ALERT_WINDOW VIBRATE ACCESS_WIFI_STATE; do
   check "$blocked removed" "$manifest" "android.permission.$blocked\" tools:node=\"remove\""
 done
-others=$(grep -oE 'uses-permission android:name="[^"]+"( tools:node="remove")?' "android/$manifest" |
-  grep -v 'tools:node="remove"' | grep -vE 'permission\.(INTERNET|ACCESS_NETWORK_STATE)"' || true)
-if [ -n "$others" ]; then echo "FAIL  unexpected permissions: $others"; failures=$((failures + 1)); else echo "ok    no other permissions"; fi
+# What the merged manifest will ask for (Gradle merges it; it does not run
+# here): the app's own permissions and those of every native library it
+# links, less those the app's manifest removes.
+merged=$(node -e '
+  const { existsSync, readFileSync } = require("node:fs");
+  const names = (text, removed) =>
+    [...text.matchAll(/<uses-permission[^>]*android:name="([^"]+)"([^>]*)>/g)]
+      .filter(([, , rest]) => rest.includes(`tools:node="remove"`) === removed)
+      .map(([, name]) => name);
+  const app = readFileSync(process.argv[1], "utf8");
+  const libraries = Object.keys(require(process.argv[2]).dependencies)
+    .map((name) => `${process.argv[3]}/${name}/android/src/main/AndroidManifest.xml`)
+    .filter(existsSync)
+    .map((file) => readFileSync(file, "utf8"));
+  const removed = new Set(names(app, true));
+  const asked = new Set([app, ...libraries].flatMap((text) => names(text, false)));
+  console.log([...asked].filter((name) => !removed.has(name)).sort().join(" "));
+' "android/$manifest" "$root/package.json" "$root/node_modules")
+if [ "$merged" = "android.permission.ACCESS_NETWORK_STATE android.permission.INTERNET" ]; then
+  echo "ok    the merged manifest asks for INTERNET and ACCESS_NETWORK_STATE only"
+else
+  echo "FAIL  the merged manifest would ask for: $merged"; failures=$((failures + 1))
+fi
 # A release speaks no plain HTTP (the default from API 28 on): the page's
 # server check leaves http: servers without status there, as a development
 # build, which allows it, does not.

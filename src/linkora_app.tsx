@@ -3,6 +3,7 @@ import { MD3DarkTheme, type MD3Theme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomePage } from './features/home/home_page';
+import { deviceSignals } from './platform/device_signals';
 import { POPPINS_FACES, type PoppinsWeight } from './platform/poppins';
 import { serverProbeFromSettings } from './start/server_check_setting';
 
@@ -44,7 +45,7 @@ export function LinkoraApp() {
     <SafeAreaProvider>
       <PaperProvider theme={_buildTheme()}>
         <StatusBar style="light" />
-        <HomePage serverProbe={serverProbeFromSettings()} />
+        <HomePage serverProbe={serverProbeFromSettings()} deviceSignals={deviceSignals} />
       </PaperProvider>
     </SafeAreaProvider>
   );

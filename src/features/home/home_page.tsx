@@ -28,6 +28,7 @@ import { FirestoreService } from '../../core/firebase_services';
 import { colors } from '../../core/palette';
 import type { UrlModel } from '../../core/url_model';
 import { BlocProvider, useBlocGetter } from '../../platform/bloc/bloc_provider';
+import type { DeviceSignals } from '../../platform/device_signals';
 import type { LinkKind } from '../../platform/link_address';
 import { openLink } from '../../platform/link_opener';
 import type { ServerProbe } from '../../platform/server_check';
@@ -90,9 +91,12 @@ export function onSocialPressed(
 export function HomePage({
   createStore = () => new FirestoreService(),
   serverProbe = null,
+  deviceSignals,
 }: {
   createStore?: () => LinkReader;
   serverProbe?: ServerProbe | null;
+  /** The device's network and foreground, which the server check follows. */
+  deviceSignals?: DeviceSignals;
 }) {
   const createServerUrlsBloc = () => {
     const bloc = new ServerUrlsBloc(createStore());
@@ -107,7 +111,12 @@ export function HomePage({
   return (
     <BlocProvider slot={serverUrlsSlot} create={createServerUrlsBloc}>
       <BlocProvider slot={socmedUrlsSlot} create={createSocmedUrlsBloc}>
-        <BlocProvider slot={serverCheckSlot} create={() => new ServerCheckBloc(serverProbe)}>
+        <BlocProvider
+          slot={serverCheckSlot}
+          create={() =>
+            new ServerCheckBloc(serverProbe, deviceSignals ? { signals: deviceSignals } : {})
+          }
+        >
           <HomePageView />
         </BlocProvider>
       </BlocProvider>

@@ -5,7 +5,13 @@ import type { AddressInfo } from 'node:net';
 import { ServerCheckBloc } from './server_check_bloc';
 import { CheckServers } from './server_check_event';
 import { ServerCheckLoaded, type ServerCheckState } from './server_check_state';
-import { ServerFailing, ServerUp, askAgainWithGet } from '../../../core/server_verdict';
+import { settle } from '../../../../devkit/deferred';
+import {
+  ServerFailing,
+  ServerOffline,
+  ServerUp,
+  askAgainWithGet,
+} from '../../../core/server_verdict';
 import { UrlModel } from '../../../core/url_model';
 import { createServerProbe } from '../../../platform/server_probe';
 
@@ -155,7 +161,7 @@ describe('ServerCheckBloc on real servers', () => {
       ...createServerProbe({ cleartext: true, askAgainWithGet }),
       canCheck: (url: string) => url === up,
     };
-    const bloc = new ServerCheckBloc({ ...probe, uncheckedNote: 'http: goes unchecked' }, log);
+    const bloc = new ServerCheckBloc({ ...probe, uncheckedNote: 'http: goes unchecked' }, { log });
     const { loaded } = watch(bloc);
 
     const notOpenable = sites([up, 'javascript:alert(1)']);
@@ -168,6 +174,179 @@ describe('ServerCheckBloc on real servers', () => {
       await loaded(list);
     }
     expect(log.mock.calls).toEqual([['http: goes unchecked']]);
+    bloc.close();
+  });
+});
+
+describe('ServerCheckBloc checks again when the truth may have changed', () => {
+  /** The device's signals, which cannot change here, behind the interface the bloc takes. */
+  function fakeDevice() {
+    const network: ((reading: { connected: boolean; type: string }) => void)[] = [];
+    const activity: ((active: boolean) => void)[] = [];
+    return {
+      signals: {
+        watchNetwork: (listener: (typeof network)[number]) => {
+          network.push(listener);
+          return () => network.splice(network.indexOf(listener), 1);
+        },
+        watchActivity: (listener: (typeof activity)[number]) => {
+          activity.push(listener);
+          return () => activity.splice(activity.indexOf(listener), 1);
+        },
+      },
+      network: (connected: boolean, type: string) =>
+        network.forEach((listener) => listener({ connected, type })),
+      activity: (active: boolean) => activity.forEach((listener) => listener(active)),
+    };
+  }
+
+  /** A clock the test moves; timers fire as it passes them. */
+  function testClock() {
+    let now = 0;
+    const timers = new Map<number, { at: number; work: () => void }>();
+    let next = 0;
+    return {
+      clock: {
+        now: () => now,
+        setTimeout: (work: () => void, ms: number) => {
+          timers.set(++next, { at: now + ms, work });
+          return next;
+        },
+        clearTimeout: (timer: unknown) => void timers.delete(timer as number),
+      },
+      advance: async (ms: number) => {
+        now += ms;
+        for (const [id, timer] of [...timers].sort(([, a], [, b]) => a.at - b.at)) {
+          if (timer.at <= now) {
+            timers.delete(id);
+            timer.work();
+            await settle();
+          }
+        }
+      },
+    };
+  }
+
+  /** A bloc on a real server, whose checks are counted as the probe is asked. */
+  async function checking(
+    handle = (_: IncomingMessage, response: ServerResponse) => void response.writeHead(200).end(),
+  ) {
+    const url = await serve(handle);
+    const real = createServerProbe({ cleartext: true, askAgainWithGet });
+    let checks = 0;
+    const probe = {
+      ...real,
+      check: (address: string, signal: AbortSignal) => (checks++, real.check(address, signal)),
+    };
+    const device = fakeDevice();
+    const time = testClock();
+    const bloc = new ServerCheckBloc(probe, { signals: device.signals, clock: time.clock });
+    const list = sites([url]);
+    const { loaded } = watch(bloc);
+    const show = async (shown = sites([url])) => {
+      bloc.add(new CheckServers(shown));
+      await loaded(shown);
+      return shown;
+    };
+    return { bloc, device, time, url, list, show, loaded, checks: () => checks };
+  }
+
+  const statusOf = (bloc: ServerCheckBloc, list: readonly UrlModel[], url: string) =>
+    (bloc.state as ServerCheckLoaded).statusFor?.(list, url) ?? null;
+
+  it('on every list shown: a refresh checks again', async () => {
+    const { bloc, show, checks } = await checking();
+    await show();
+    await show();
+
+    expect(checks()).toBe(2);
+    bloc.close();
+  });
+
+  it.each([
+    ['after 60 s away', 60_000, 2],
+    ['not after 5 s away', 5_000, 1],
+  ])('on coming back to the foreground %s', async (_, away, rounds) => {
+    const { bloc, device, time, show, checks, loaded } = await checking();
+    const list = await show();
+    await time.advance(20_000);
+
+    device.activity(false);
+    await settle();
+    await time.advance(away);
+    device.activity(true);
+    await settle();
+    if (rounds === 2) await loaded(list);
+
+    expect(checks()).toBe(rounds);
+    bloc.close();
+  });
+
+  it('on a change of network, and not on a change of its capabilities', async () => {
+    const { bloc, device, time, show, checks } = await checking();
+    device.network(true, 'WIFI');
+    await show();
+
+    device.network(true, 'WIFI');
+    await settle();
+    expect(checks()).toBe(1);
+
+    device.network(true, 'CELLULAR');
+    await settle();
+    expect(checks()).toBe(2);
+    // Two more changes within 2 s make one more round, at the end of them.
+    device.network(true, 'WIFI');
+    device.network(true, 'CELLULAR');
+    await settle();
+    expect(checks()).toBe(2);
+    await time.advance(2_000);
+    expect(checks()).toBe(3);
+    bloc.close();
+  });
+
+  it('offline: asks nothing, says so on every button, and checks once the network is back', async () => {
+    const { bloc, device, time, url, show, checks, loaded } = await checking();
+    device.network(true, 'WIFI');
+    const list = await show();
+    await time.advance(20_000);
+
+    device.network(false, 'NONE');
+    await settle();
+    expect(statusOf(bloc, list, url)).toStrictEqual(new ServerOffline());
+    expect(checks()).toBe(1);
+
+    device.network(true, 'CELLULAR');
+    await settle();
+    await loaded(list);
+    expect(checks()).toBe(2);
+    expect(statusOf(bloc, list, url)).toBeInstanceOf(ServerUp);
+    bloc.close();
+  });
+
+  it('runs nothing in the background, and defers a return within 10 s of the last round', async () => {
+    const held: ServerResponse[] = [];
+    const { bloc, device, time, url } = await checking((_, response) => void held.push(response));
+    const list = sites([url]);
+    bloc.add(new CheckServers(list));
+    await settle();
+    await once(servers.at(-1)!, 'request');
+
+    // Leaving cuts the round off; a round is owed on the return.
+    device.activity(false);
+    await settle();
+    await time.advance(3_000);
+    device.activity(true);
+    await settle();
+    expect(held).toHaveLength(1);
+
+    // The round 3 s ago leaves 7 s of the 10: the owed round waits for them.
+    await time.advance(6_000);
+    await settle();
+    expect(held).toHaveLength(1);
+    const asked = once(servers.at(-1)!, 'request');
+    await time.advance(1_000);
+    await asked;
+    expect(held).toHaveLength(2);
     bloc.close();
   });
 });

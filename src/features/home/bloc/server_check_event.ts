@@ -24,3 +24,33 @@ export class CheckServers extends ServerCheckEvent {
     return [this.urls];
   }
 }
+
+/** The device's network as it now reads; a reading equal to the last is no change. */
+export class NetworkChanged extends ServerCheckEvent {
+  constructor(
+    readonly connected: boolean,
+    readonly type: string,
+  ) {
+    super();
+    Object.freeze(this);
+  }
+
+  override get props(): readonly Prop[] {
+    return [this.connected, this.type];
+  }
+}
+
+/** The app came to the foreground (`active`) or left it. */
+export class ActivityChanged extends ServerCheckEvent {
+  constructor(readonly active: boolean) {
+    super();
+    Object.freeze(this);
+  }
+
+  override get props(): readonly Prop[] {
+    return [this.active];
+  }
+}
+
+/** The controller's own: a trigger whose time has come (the end of a 10-s or 2-s wait). */
+export class RunDeferredRound extends ServerCheckEvent {}
