@@ -47,7 +47,7 @@ async function main(): Promise<void> {
       "It speaks gRPC only: the links tool and Node reach it, a browser cannot (the web app draws nothing and says so). Install the Google Cloud CLI's firestore emulator for the browser.",
     );
     console.log(
-      'It does not isolate reads: a pull or check while another push commits can see the two collections at two moments. Google\'s emulator reads both at one.',
+      "It does not isolate reads: a pull or check while another push commits can see the two collections at two moments. Google's emulator reads both at one.",
     );
   }
   console.log('');
