@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { settle } from '../devkit/deferred';
-import { pendingStore, renderWithTheme, scriptedProbe } from '../devkit/page_harness';
+import { answersShown, pendingStore, renderWithTheme, scriptedProbe } from '../devkit/page_harness';
 import { sectionRenders } from '../devkit/render_probe';
 import { UrlModel } from '../src/core/url_model';
 import { ServerCheckBloc } from '../src/features/home/bloc/server_check_bloc';
@@ -112,6 +112,8 @@ it('counts section renders per announced state and per notice', async () => {
   ];
   for (const [url, ms] of answers) {
     await step(() => checks.get(url)!.resolve({ kind: 'status', status: 200, ms, method: 'HEAD' }));
+    // The check announces its answers with the next frame.
+    await answersShown();
   }
   const perCheckResult = (name: string) =>
     ((sectionRenders[name] ?? 0) - (beforeChecks[name] ?? 0)) / answers.length;

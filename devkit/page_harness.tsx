@@ -50,11 +50,13 @@ export function scriptedProbe(canCheck: (url: string) => boolean = () => true) {
     },
   };
   /** Settles one check and lets the page redraw. */
-  const answer = (url: string, with_: ServerAnswer) =>
-    act(async () => {
+  const answer = async (url: string, with_: ServerAnswer) => {
+    await act(async () => {
       checks.get(url)!.resolve(with_);
       await settle();
     });
+    await answersShown();
+  };
   return { probe, checks, signals, answer };
 }
 
@@ -89,6 +91,14 @@ export async function showHomePage({
   });
   if (probe) await untilChecksStart();
   return { ...store, page };
+}
+
+/** The server check announces the answers in with the next frame. */
+export async function answersShown(): Promise<void> {
+  await act(async () => {
+    await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    await settle();
+  });
 }
 
 /** The page's checks start after the list's first paint. */

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { scriptedProbe, showHomePage } from '../../../devkit/page_harness';
+import { answersShown, scriptedProbe, showHomePage } from '../../../devkit/page_harness';
 import { UrlModel } from '../../core/url_model';
 import { openLink } from '../../platform/link_opener';
 import type { ServerAnswer, ServerProbe } from '../../platform/server_check';
@@ -116,6 +116,7 @@ describe('the server check on the page', () => {
       link('A', 'https://same.example.com'),
       link('B', 'https://same.example.com'),
     ]);
+    await answersShown();
 
     expect(check).toHaveBeenCalledTimes(1);
     expect(statusLine(0)).toHaveTextContent('Terjangkau · 80 ms');

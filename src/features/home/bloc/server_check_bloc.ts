@@ -13,11 +13,12 @@ import {
   ServerCheckLoading,
   type ServerCheckState,
 } from './server_check_state';
-import { ServerOffline, type ServerStatus, verdictOf } from '../../../core/server_verdict';
+import { ServerOffline, verdictOf } from '../../../core/server_verdict';
 import type { UrlModel } from '../../../core/url_model';
 import { Bloc, type Emitter } from '../../../platform/bloc/bloc';
 import type { DeviceSignals } from '../../../platform/device_signals';
 import { whyNotOpenable } from '../../../platform/link_address';
+import { nextFrame } from '../../../platform/next_frame';
 import { CHECKS_AT_ONCE, type ServerProbe } from '../../../platform/server_check';
 import { eachAtMost } from '../../../platform/worker_pool';
 
@@ -214,10 +215,24 @@ export class ServerCheckBloc extends Bloc<ServerCheckEvent, ServerCheckState> {
     this.#lastRoundAt = this.#clock.now();
     const round = new AbortController();
     this.#round = round;
-    const statuses = new Map<string, ServerStatus>(addresses.map((url) => [url, CHECKING]));
+    // Each answer replaces its own entry; the others stay the very same values,
+    // so a state costs no new entry and compares at the one that changed.
+    const statuses = new Map<string, AddressStatus>(
+      addresses.map((url) => [url, new AddressStatus(url, CHECKING)]),
+    );
     let open = addresses.length;
+    // Answers are announced once a frame: each one costs a state of the whole
+    // list, and a long list's answers arrive faster than frames are drawn.
+    let pending: (() => void) | null = null;
+    round.signal.addEventListener('abort', () => pending?.());
+    const announceWithFrame = () => {
+      pending ??= nextFrame(() => {
+        pending = null;
+        if (!round.signal.aborted) announce();
+      });
+    };
     const announce = () => {
-      const entries = [...statuses].map(([url, status]) => new AddressStatus(url, status));
+      const entries = [...statuses.values()];
       // Every answer in: the round is over, and nothing is cut off by leaving now.
       if (open === 0 && this.#round === round) this.#round = null;
       emit(open > 0 ? new ServerCheckLoading(urls, entries) : new ServerCheckLoaded(urls, entries));
@@ -235,9 +250,9 @@ export class ServerCheckBloc extends Bloc<ServerCheckEvent, ServerCheckState> {
           round.abort();
           return;
         }
-        statuses.set(url, verdictOf(answer));
+        statuses.set(url, new AddressStatus(url, verdictOf(answer)));
         open--;
-        announce();
+        announceWithFrame();
       },
       () => round.signal.aborted,
     );

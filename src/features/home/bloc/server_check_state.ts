@@ -43,11 +43,14 @@ abstract class ServerCheckRound extends ServerCheckState {
   readonly urls: readonly UrlModel[];
   readonly statuses: readonly AddressStatus[];
   readonly #fastest: string | null;
+  // Every button asks for its own address: a look-up, not a search of the list.
+  readonly #byUrl: ReadonlyMap<string, ServerStatus>;
 
   constructor(urls: readonly UrlModel[], statuses: readonly AddressStatus[]) {
     super();
     this.urls = urls;
     this.statuses = Object.freeze([...statuses]);
+    this.#byUrl = new Map(this.statuses.map((entry) => [entry.url, entry.status]));
     const fastest = fastestOf(this.statuses.map((entry) => entry.status));
     this.#fastest = fastest === null ? null : (this.statuses[fastest]?.url ?? null);
     Object.freeze(this);
@@ -59,7 +62,7 @@ abstract class ServerCheckRound extends ServerCheckState {
 
   override statusFor(urls: readonly UrlModel[], url: string): ServerStatus | null {
     if (urls !== this.urls) return null;
-    return this.statuses.find((entry) => entry.url === url)?.status ?? null;
+    return this.#byUrl.get(url) ?? null;
   }
 
   override isFastest(urls: readonly UrlModel[], url: string): boolean {
