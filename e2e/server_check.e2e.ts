@@ -200,4 +200,56 @@ describe('the server check in Chromium', () => {
       .waitFor();
     expect(seen.filter(({ path }) => path === '/')).toHaveLength(1);
   });
+
+  // 10,000 sites do not meet this yet: see the README's limits of the check.
+  it.each([1_000])(
+    "among %i sites: each time the server's own, a tap answered at once, six in flight at most",
+    async (count) => {
+      let inFlight = 0;
+      let most = 0;
+      const server = createServer((request, response) => {
+        inFlight++;
+        most = Math.max(most, inFlight);
+        const done = () => {
+          inFlight--;
+          response.writeHead(request.url === '/fast' ? 200 : 503).end();
+        };
+        if (request.url === '/fast') setTimeout(done, 40);
+        else done();
+      });
+      servers.push(server);
+      server.listen(0, '127.0.0.1');
+      await once(server, 'listening');
+      const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      // The 40-ms server last but one: it is asked when the round has been busy longest.
+      const sites1 = Array.from({ length: count }, (_, i) => ({
+        id: `${i}`,
+        title: `Situs ${i}`,
+        url: i === count - 2 ? `${base}/fast` : `${base}/${i}`,
+      }));
+      app = await harness.open({ sites1, sosmed1: [] });
+      const { page } = app;
+      const fast = statusOf(page, count - 2);
+      await fast.getByText(/^Terjangkau · \d+ ms$/).waitFor({ timeout: 45_000 });
+
+      const shown = Number(/(\d+) ms/.exec(await fast.innerText())![1]);
+      expect(shown).toBeGreaterThanOrEqual(40);
+      expect(shown).toBeLessThan(150);
+      expect(most).toBeLessThanOrEqual(6);
+      // A tap's notice, timed in the page from the press to its text on screen.
+      const noticeMs = await page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const started = performance.now();
+            const seen = () =>
+              document.body.innerText.includes('Link Facebook masih belum tersedia')
+                ? resolve(performance.now() - started)
+                : requestAnimationFrame(seen);
+            (document.querySelector('[aria-label="Buka Facebook"]') as HTMLElement).click();
+            requestAnimationFrame(seen);
+          }),
+      );
+      expect(noticeMs).toBeLessThan(100);
+    },
+  );
 });

@@ -33,6 +33,41 @@ function pageLife(): AbortSignal | null {
   return unloading.signal;
 }
 
+/**
+ * The browser's own timing of a request, from its start to its end: the
+ * time the server took, whatever else the page was doing meanwhile (a long
+ * list's answers queue behind its frames). A HEAD has no body, so its end is
+ * its headers. The entry comes a task after the fetch settles; the buffer of
+ * timings is emptied as entries come, so it never fills at 250.
+ */
+const waiting = new Map<string, ((ms: number) => void)[]>();
+let observer: PerformanceObserver | null = null;
+function browserTiming(href: string, deadlineMs: number): Promise<number | null> {
+  if (typeof PerformanceObserver === 'undefined') return Promise.resolve(null);
+  if (observer === null) {
+    observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntriesByType('resource')) {
+        const next = waiting.get(entry.name)?.shift();
+        if (next) next(Math.round(entry.duration));
+      }
+      performance.clearResourceTimings();
+    });
+    observer.observe({ type: 'resource' });
+  }
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      const queue = waiting.get(href);
+      queue?.splice(queue.indexOf(take), 1);
+      resolve(null);
+    }, deadlineMs);
+    const take = (ms: number) => {
+      clearTimeout(timer);
+      resolve(ms);
+    };
+    waiting.set(href, [...(waiting.get(href) ?? []), take]);
+  });
+}
+
 /** Web: another origin's answer is opaque, so the check sees only that it answered. */
 export function createServerProbe(options: WebProbeOptions = {}): ServerProbe {
   const { fetch: fetchWith, now, deadlineMs } = probeEnvironment(options);
@@ -55,10 +90,14 @@ export function createServerProbe(options: WebProbeOptions = {}): ServerProbe {
           ended.signal,
           deadlineMs,
           async (deadline, done): Promise<ServerAnswer> => {
+            const href = requestedAddress(url);
+            const timed = options.fetch ? null : browserTiming(new URL(href).href, 1000);
             const started = now();
-            await fetchWith(requestedAddress(url), { ...WEB_CHECK_REQUEST, signal: deadline });
+            await fetchWith(href, { ...WEB_CHECK_REQUEST, signal: deadline });
+            const measured = Math.round(now() - started);
             done();
-            return { kind: 'opaque', ms: Math.round(now() - started) };
+            // The browser's figure where it gives one; else the page's own.
+            return { kind: 'opaque', ms: (await timed) ?? measured };
           },
         );
         return life?.aborted ? { kind: 'stopped' } : answer;

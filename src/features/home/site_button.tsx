@@ -1,12 +1,14 @@
+import { useCallback, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, Text as NativeText, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
+import type { ServerCheckBloc } from './bloc/server_check_bloc';
 import { serverCheckSlot } from './home_slots';
 import { usePageSizes } from './page_layout';
 import { type StatusText, spokenName, statusTextOf } from './server_status_text';
 import { colors } from '../../core/palette';
 import type { UrlModel } from '../../core/url_model';
-import { useBloc, useBlocSelector } from '../../platform/bloc/bloc_provider';
+import { useBloc } from '../../platform/bloc/bloc_provider';
 
 export const SITE_BUTTON_HEIGHT = 54;
 const SITE_BUTTON_RADIUS = 12;
@@ -29,15 +31,7 @@ export function SiteButton({ urls, position, record, onPress }: Props) {
   const theme = useTheme();
   const sizes = usePageSizes();
   const check = useBloc(serverCheckSlot);
-  const checkable = check.isCheckable(record.url);
-  const text = useBlocSelector(
-    check,
-    (state): StatusText | null =>
-      checkable
-        ? statusTextOf(state.statusFor(urls, record.url), state.isFastest(urls, record.url))
-        : null,
-    sameText,
-  );
+  const text = useServerStatus(check, urls, record.url);
   const down = text?.kind === 'down';
   return (
     <View style={position > 0 && sizes.siteGap}>
@@ -69,6 +63,28 @@ export function SiteButton({ urls, position, record, onPress }: Props) {
       )}
     </View>
   );
+}
+
+/** What the check says of this button's address, redrawn only when that changes. */
+function useServerStatus(
+  check: ServerCheckBloc,
+  urls: readonly UrlModel[],
+  url: string,
+): StatusText | null {
+  const last = useRef<StatusText | null>(null);
+  const subscribe = useCallback(
+    (listener: () => void) => check.subscribeAddress(url, listener),
+    [check, url],
+  );
+  const snapshot = () => {
+    if (!check.isCheckable(url)) return null;
+    const state = check.state;
+    const text = statusTextOf(state.statusFor(urls, url), state.isFastest(urls, url));
+    if (last.current !== null && sameText(last.current, text)) return last.current;
+    last.current = text;
+    return text;
+  };
+  return useSyncExternalStore(subscribe, snapshot);
 }
 
 function sameText(a: StatusText | null, b: StatusText | null): boolean {

@@ -76,6 +76,8 @@ export class ServerCheckBloc extends Bloc<ServerCheckEvent, ServerCheckState> {
   #settling: unknown = null;
   #changedWhileSettling = false;
   readonly #unsubscribe: (() => void)[] = [];
+  readonly #addressListeners = new Map<string, Set<() => void>>();
+  #told: ServerCheckState = new ServerCheckInitial();
   readonly #log: (line: string) => void;
   readonly #clock: Clock;
 
@@ -90,6 +92,7 @@ export class ServerCheckBloc extends Bloc<ServerCheckEvent, ServerCheckState> {
     this.on(NetworkChanged, this._onNetworkChanged);
     this.on(ActivityChanged, this._onActivityChanged);
     this.on(RunDeferredRound, (_event, emit) => this.#round_(emit));
+    this.subscribe((state) => this.#tellAddresses(state));
     if (probe && signals) {
       this.#unsubscribe.push(
         signals.watchNetwork(({ connected, type }) =>
@@ -105,7 +108,37 @@ export class ServerCheckBloc extends Bloc<ServerCheckEvent, ServerCheckState> {
     return this.probe !== null && whyNotOpenable(url, 'site') === null && this.probe.canCheck(url);
   }
 
+  /**
+   * Told when a state changes what is known of this address (its entry, or
+   * whether it is the fastest): a button follows its own server, and an
+   * answer redraws its buttons alone, whatever the length of the list.
+   */
+  subscribeAddress(url: string, listener: () => void): () => void {
+    if (this.isClosed) return () => {};
+    let listeners = this.#addressListeners.get(url);
+    if (!listeners) this.#addressListeners.set(url, (listeners = new Set()));
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+      if (listeners.size === 0) this.#addressListeners.delete(url);
+    };
+  }
+
+  #tellAddresses(state: ServerCheckState): void {
+    const told = this.#told;
+    this.#told = state;
+    const sameRound = told.roundUrls !== null && told.roundUrls === state.roundUrls;
+    for (const [url, listeners] of [...this.#addressListeners]) {
+      const changed =
+        !sameRound ||
+        told.entryFor(url) !== state.entryFor(url) ||
+        (told.fastestUrl === url) !== (state.fastestUrl === url);
+      if (changed) for (const listener of [...listeners]) listener();
+    }
+  }
+
   override close(): void {
+    this.#addressListeners.clear();
     this.#round?.abort();
     this.#round = null;
     for (const timer of [this.#deferred, this.#settling]) {

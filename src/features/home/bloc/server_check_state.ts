@@ -31,6 +31,19 @@ export abstract class ServerCheckState extends ValueObject {
   isFastest(_urls: readonly UrlModel[], _url: string): boolean {
     return false;
   }
+
+  /** The list a round is over, and its entry and fastest address: what tells an address's change. */
+  get roundUrls(): readonly UrlModel[] | null {
+    return null;
+  }
+
+  entryFor(_url: string): AddressStatus | null {
+    return null;
+  }
+
+  get fastestUrl(): string | null {
+    return null;
+  }
 }
 
 export class ServerCheckInitial extends ServerCheckState {}
@@ -44,13 +57,13 @@ abstract class ServerCheckRound extends ServerCheckState {
   readonly statuses: readonly AddressStatus[];
   readonly #fastest: string | null;
   // Every button asks for its own address: a look-up, not a search of the list.
-  readonly #byUrl: ReadonlyMap<string, ServerStatus>;
+  readonly #byUrl: ReadonlyMap<string, AddressStatus>;
 
   constructor(urls: readonly UrlModel[], statuses: readonly AddressStatus[]) {
     super();
     this.urls = urls;
     this.statuses = Object.freeze([...statuses]);
-    this.#byUrl = new Map(this.statuses.map((entry) => [entry.url, entry.status]));
+    this.#byUrl = new Map(this.statuses.map((entry) => [entry.url, entry]));
     const fastest = fastestOf(this.statuses.map((entry) => entry.status));
     this.#fastest = fastest === null ? null : (this.statuses[fastest]?.url ?? null);
     Object.freeze(this);
@@ -62,11 +75,23 @@ abstract class ServerCheckRound extends ServerCheckState {
 
   override statusFor(urls: readonly UrlModel[], url: string): ServerStatus | null {
     if (urls !== this.urls) return null;
-    return this.#byUrl.get(url) ?? null;
+    return this.#byUrl.get(url)?.status ?? null;
   }
 
   override isFastest(urls: readonly UrlModel[], url: string): boolean {
     return urls === this.urls && this.#fastest === url;
+  }
+
+  override get roundUrls(): readonly UrlModel[] {
+    return this.urls;
+  }
+
+  override entryFor(url: string): AddressStatus | null {
+    return this.#byUrl.get(url) ?? null;
+  }
+
+  override get fastestUrl(): string | null {
+    return this.#fastest;
   }
 }
 
