@@ -9,6 +9,8 @@ import { type StaticServer, serveBuild } from '../devkit/static_server';
 export const BUILD_DIR = join(__dirname, '..', 'dist-preview');
 /** The same preview keeping its links in the persistent cache (IndexedDB). */
 export const PERSISTENT_BUILD_DIR = join(__dirname, '..', 'dist-preview-persistent');
+/** The same preview built with EXPO_PUBLIC_LINKORA_SERVER_CHECK=off. */
+export const NO_CHECK_BUILD_DIR = join(__dirname, '..', 'dist-preview-no-check');
 export const ARTIFACTS_DIR = join(__dirname, '..', 'test-results');
 
 /** A phone-sized page on the preview build, with every page error and console error kept. */

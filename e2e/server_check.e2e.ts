@@ -3,7 +3,14 @@ import { type IncomingHttpHeaders, type Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { type AppPage, ARTIFACTS_DIR, type Harness, byTestId, startHarness } from './app_page';
+import {
+  type AppPage,
+  ARTIFACTS_DIR,
+  type Harness,
+  NO_CHECK_BUILD_DIR,
+  byTestId,
+  startHarness,
+} from './app_page';
 import { freePort } from '../devkit/free_port';
 
 // The preview export checking servers on other loopback ports: what each
@@ -252,4 +259,30 @@ describe('the server check in Chromium', () => {
       expect(noticeMs).toBeLessThan(100);
     },
   );
+
+  it('asks nothing and shows no status in a page built with the check off', async () => {
+    const off = await startHarness(NO_CHECK_BUILD_DIR);
+    try {
+      seen.length = 0;
+      const opened = await off.open({
+        sites1: [{ id: '1', title: 'Cepat', url: url.up }],
+        sosmed1: [],
+      });
+      await byTestId(opened.page, 'site-button-0').waitFor();
+      // Past the paint after which a round would start, and a frame more.
+      await opened.page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+      );
+      await opened.page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+      );
+
+      expect(await opened.page.locator('[data-testid^="site-status-"]').count()).toBe(0);
+      expect(await opened.page.getByRole('button', { name: 'Cepat' }).count()).toBe(1);
+      expect(seen).toEqual([]);
+      expect(opened.pageErrors).toEqual([]);
+    } finally {
+      await off.close();
+    }
+  });
 });
