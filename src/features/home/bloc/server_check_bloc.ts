@@ -246,6 +246,16 @@ export class ServerCheckBloc extends Bloc<ServerCheckEvent, ServerCheckState> {
     }
     this.#owed = false;
     this.#lastRoundAt = this.#clock.now();
+    await this.#check(probe, urls, addresses, emit);
+  }
+
+  /** Asks every address, a few at a time, announcing what comes in once a frame. */
+  async #check(
+    probe: ServerProbe,
+    urls: readonly UrlModel[],
+    addresses: readonly string[],
+    emit: Emitter<ServerCheckState>,
+  ): Promise<void> {
     const round = new AbortController();
     this.#round = round;
     // Each answer replaces its own entry; the others stay the very same values,
