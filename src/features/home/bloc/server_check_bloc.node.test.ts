@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { type IncomingMessage, type Server, type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -353,28 +354,40 @@ describe('ServerCheckBloc checks again when the truth may have changed', () => {
 
 describe('ServerCheckBloc at the length of a long list', () => {
   it('gives "Tercepat" to a 40-ms server beside a 100-ms one among 1,000, five rounds of five', async () => {
-    const base = (
-      await serve((request, response) => {
-        const wait = { '/fast': 40, '/slow': 100 }[request.url ?? ''];
-        if (wait === undefined) response.writeHead(503).end();
-        else setTimeout(() => response.writeHead(200).end(), wait);
-      })
-    ).slice(0, -1);
-    const urls = Array.from({ length: 1000 }, (_, i) => `${base}/${i}`);
-    urls[10] = `${base}/slow`;
-    urls[900] = `${base}/fast`;
-    const bloc = new ServerCheckBloc(createServerProbe({ cleartext: true, askAgainWithGet }));
-    const { loaded } = watch(bloc);
+    // The servers in a process of their own, so that the 5,000 checks share no thread with them.
+    const child = spawn(
+      process.execPath,
+      [
+        '-e',
+        `require('node:http').createServer((request, response) => {
+          const wait = { '/fast': 40, '/slow': 100 }[request.url];
+          if (wait === undefined) response.writeHead(503).end();
+          else setTimeout(() => response.writeHead(200).end(), wait);
+        }).listen(0, '127.0.0.1', function () { console.log(this.address().port); });`,
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    try {
+      const [port] = (await once(child.stdout, 'data')) as [Buffer];
+      const base = `http://127.0.0.1:${String(port).trim()}`;
+      const urls = Array.from({ length: 1000 }, (_, i) => `${base}/${i}`);
+      urls[10] = `${base}/slow`;
+      urls[900] = `${base}/fast`;
+      const bloc = new ServerCheckBloc(createServerProbe({ cleartext: true, askAgainWithGet }));
+      const { loaded } = watch(bloc);
 
-    const fastest: (string | undefined)[] = [];
-    for (let round = 0; round < 5; round++) {
-      const list = sites(urls);
-      bloc.add(new CheckServers(list));
-      const done = await loaded(list);
-      fastest.push(urls.find((url) => done.isFastest(list, url)));
+      const fastest: (string | undefined)[] = [];
+      for (let round = 0; round < 5; round++) {
+        const list = sites(urls);
+        bloc.add(new CheckServers(list));
+        const done = await loaded(list);
+        fastest.push(urls.find((url) => done.isFastest(list, url)));
+      }
+
+      expect(fastest).toEqual(Array.from({ length: 5 }, () => `${base}/fast`));
+      bloc.close();
+    } finally {
+      child.kill();
     }
-
-    expect(fastest).toEqual(Array.from({ length: 5 }, () => `${base}/fast`));
-    bloc.close();
   });
 });
