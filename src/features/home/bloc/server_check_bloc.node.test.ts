@@ -7,6 +7,7 @@ import { ServerCheckBloc } from './server_check_bloc';
 import { CheckServers } from './server_check_event';
 import { ServerCheckLoaded, type ServerCheckState } from './server_check_state';
 import { settle } from '../../../../devkit/deferred';
+import { freePort } from '../../../../devkit/free_port';
 import {
   ServerFailing,
   ServerOffline,
@@ -354,15 +355,14 @@ describe('ServerCheckBloc checks again when the truth may have changed', () => {
 
 describe('ServerCheckBloc at the length of a long list', () => {
   it('gives "Tercepat" to a 40-ms server beside a 100-ms one among 1,000, five rounds of five', async () => {
-    // The servers in a process of their own, so that the 5,000 checks share no thread with them.
+    // The two servers in a process of their own, so that the 5,000 checks share no thread with them.
     const child = spawn(
       process.execPath,
       [
         '-e',
         `require('node:http').createServer((request, response) => {
-          const wait = { '/fast': 40, '/slow': 100 }[request.url];
-          if (wait === undefined) response.writeHead(503).end();
-          else setTimeout(() => response.writeHead(200).end(), wait);
+          const wait = request.url === '/fast' ? 40 : 100;
+          setTimeout(() => response.writeHead(200).end(), wait);
         }).listen(0, '127.0.0.1', function () { console.log(this.address().port); });`,
       ],
       { stdio: ['ignore', 'pipe', 'inherit'] },
@@ -370,7 +370,9 @@ describe('ServerCheckBloc at the length of a long list', () => {
     try {
       const [port] = (await once(child.stdout, 'data')) as [Buffer];
       const base = `http://127.0.0.1:${String(port).trim()}`;
-      const urls = Array.from({ length: 1000 }, (_, i) => `${base}/${i}`);
+      // The 998 others refuse the connection: no answer, the cheapest check there is.
+      const refused = `http://127.0.0.1:${await freePort()}`;
+      const urls = Array.from({ length: 1000 }, (_, i) => `${refused}/${i}`);
       urls[10] = `${base}/slow`;
       urls[900] = `${base}/fast`;
       const bloc = new ServerCheckBloc(createServerProbe({ cleartext: true, askAgainWithGet }));
