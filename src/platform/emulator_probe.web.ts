@@ -1,4 +1,5 @@
 const PROBE_DEADLINE_MS = 3000;
+const NOT_AN_EMULATOR = 'a server answers there, but not as a Firestore emulator';
 
 /**
  * Web: why the Firestore emulator at host:port cannot serve this page, or
@@ -14,11 +15,11 @@ export async function whyEmulatorUnusable(hostPort: string): Promise<string | nu
   try {
     const answer = await fetch(root, { signal: deadline.signal }).catch(() => null);
     if (answer !== null && (await answer.text()).trim() === 'Ok') return null;
-    if (answer !== null) return 'a server answers there, but not as a Firestore emulator';
+    if (answer !== null) return NOT_AN_EMULATOR;
     const opaque = await fetch(root, { mode: 'no-cors', signal: deadline.signal }).catch(
       () => null,
     );
-    if (opaque !== null) return 'a server answers there, but not as a Firestore emulator';
+    if (opaque !== null) return NOT_AN_EMULATOR;
     return deadline.signal.aborted
       ? `nothing answered within ${PROBE_DEADLINE_MS / 1000} s`
       : "nothing there answers a browser: nothing listens, or a server that speaks only gRPC (as the npm test server does; Google's emulator speaks the browser's protocol too)";

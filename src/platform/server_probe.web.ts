@@ -56,8 +56,9 @@ function browserTiming(href: string, deadlineMs: number): Promise<number | null>
   }
   return new Promise((resolve) => {
     const timer = setTimeout(() => {
-      const queue = waiting.get(href);
-      queue?.splice(queue.indexOf(take), 1);
+      const queue = waiting.get(href) ?? [];
+      const at = queue.indexOf(take);
+      if (at >= 0) queue.splice(at, 1);
       resolve(null);
     }, deadlineMs);
     const take = (ms: number) => {
@@ -91,6 +92,7 @@ export function createServerProbe(options: WebProbeOptions = {}): ServerProbe {
           deadlineMs,
           async (deadline, done): Promise<ServerAnswer> => {
             const href = requestedAddress(url);
+            // Only the browser's own fetch is timed by the browser.
             const timed = options.fetch ? null : browserTiming(new URL(href).href, 1000);
             const started = now();
             await fetchWith(href, { ...WEB_CHECK_REQUEST, signal: deadline });

@@ -36,10 +36,7 @@ export async function connectCloud(setup: CloudSetup = readCloudSetup()): Promis
       `The preview links file ${links.source} is malformed: ${(error as Error).message}`,
     );
   }
-  await initPreviewClient(
-    holdableDocuments(file, links.source),
-    setup.kind === 'preview' ? setup.cache : 'memory',
-  );
+  await initPreviewClient(holdableDocuments(file, links.source), setup.cache);
   console.info(`LINKORA runs in preview on the sample links of ${links.source}`);
 }
 

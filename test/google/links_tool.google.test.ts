@@ -8,6 +8,7 @@ import { type Firestore, GeoPoint, Timestamp, getFirestore } from 'firebase-admi
 import { emulatorOfThisFile } from './emulator';
 import { runTool } from '../../devkit/links_tool';
 import { MAX_FIELD_DEPTH, whyFirestoreCannotHold } from '../../src/core/firestore_rules';
+import { SETTLED_VALUES } from '../settled_values';
 
 // The links tool against Google's emulator: real transactions, real replacement
 // on set, and every Firestore type the console can write.
@@ -198,24 +199,13 @@ it.each([
   expect(whyFirestoreCannotHold(record) === null).toBe(stored);
 });
 
-it.each([
-  ['a typed double of 0.5', { $type: 'double', value: 0.5 }],
-  ['a typed double of 2^60', { $type: 'double', value: 2 ** 60 }],
-  ['a typed double of 1.5e300', { $type: 'double', value: 1.5e300 }],
-  ['a typed double of 3', { $type: 'double', value: 3 }],
-  ['a typed NaN', { $type: 'double', value: 'NaN' }],
-  ['a typed -0', { $type: 'double', value: '-0' }],
-  ['a plain 0.5', 0.5],
-  ['a timestamp', { $type: 'timestamp', value: '2026-01-02T03:04:05.000000005Z' }],
-  ['a geopoint', { $type: 'geopoint', latitude: -6.2, longitude: 106.8 }],
-  ['bytes', { $type: 'bytes', base64: 'AAEC' }],
-  ['a reference', { $type: 'reference', path: 'sites1/000001' }],
-  ['a vector', { $type: 'vector', values: [0.5, 2] }],
-  ['a map of mixed values', { a: [1, 0.5, 'x', null], b: { $type: 'double', value: 2 ** 60 } }],
-])('has nothing to change on pushing again %s, or the file pulled after it', async (_, value) => {
-  const links = { sites1: [{ ...site(1), value }], sosmed1: socials };
-  expect((await tool('push', file(links))).code).toBe(0);
+it.each(SETTLED_VALUES)(
+  'has nothing to change on pushing again %s, or the file pulled after it',
+  async (_, value) => {
+    const links = { sites1: [{ ...site(1), value }], sosmed1: socials };
+    expect((await tool('push', file(links))).code).toBe(0);
 
-  expect((await tool('push', file(links))).stdout).toMatch(/^nothing to change$/m);
-  expect((await tool('push', file(await pulled()))).stdout).toMatch(/^nothing to change$/m);
-});
+    expect((await tool('push', file(links))).stdout).toMatch(/^nothing to change$/m);
+    expect((await tool('push', file(await pulled()))).stdout).toMatch(/^nothing to change$/m);
+  },
+);

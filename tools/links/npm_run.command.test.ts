@@ -221,6 +221,13 @@ describe('npm run links -- …, each wrong setting named as it is', () => {
       /^linkora-links check: GOOGLE_APPLICATION_CREDENTIALS names "\/nonexistent\/key\.json", which does not exist$/m,
     ],
     [
+      'a key file that holds no JSON object',
+      () => ['check'],
+      () => ({ ...noCloud, GOOGLE_APPLICATION_CREDENTIALS: writeFile('["not", "a", "key"]') }),
+      2,
+      /^linkora-links check: GOOGLE_APPLICATION_CREDENTIALS names ".*", which is not a key file: it holds no JSON object$/m,
+    ],
+    [
       'a collection name one letter off',
       () => ['validate', writeFile({ site1: [], sosmed1: [] })],
       () => ({}),

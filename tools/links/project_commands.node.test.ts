@@ -28,6 +28,7 @@ import {
   social,
   writeFile,
 } from '../../test/links_fixture';
+import { SETTLED_VALUES } from '../../test/settled_values';
 
 describe('against a project', () => {
   let server: TestServer;
@@ -561,24 +562,7 @@ describe('against a project', () => {
       ).toEqual(['sites1/000002', 'sites1/000003', 'sosmed1/000001']);
     });
 
-    it.each([
-      ['a typed double of 0.5', { $type: 'double', value: 0.5 }],
-      ['a typed double of 2^60', { $type: 'double', value: 2 ** 60 }],
-      ['a typed double of 1.5e300', { $type: 'double', value: 1.5e300 }],
-      ['a typed double of 3', { $type: 'double', value: 3 }],
-      ['a typed NaN', { $type: 'double', value: 'NaN' }],
-      ['a typed -0', { $type: 'double', value: '-0' }],
-      ['a typed -Infinity', { $type: 'double', value: '-Infinity' }],
-      ['a plain 0.5', 0.5],
-      ['a plain integer', -42],
-      ['a timestamp', { $type: 'timestamp', value: '2026-01-02T03:04:05.000000005Z' }],
-      ['a geopoint', { $type: 'geopoint', latitude: -6.2, longitude: 106.8 }],
-      ['bytes', { $type: 'bytes', base64: 'AAEC' }],
-      ['a reference', { $type: 'reference', path: 'sites1/000001' }],
-      ['a vector', { $type: 'vector', values: [0.5, 2] }],
-      ['a list of mixed values', [1, 0.5, 'x', true, null, { $type: 'double', value: 2 ** 60 }]],
-      ['a map', { a: 1, b: { $type: 'double', value: 0.25 } }],
-    ])(
+    it.each(SETTLED_VALUES)(
       'has nothing to change on pushing again %s, or the file pulled after it',
       async (_, value) => {
         const file = { sites1: [{ ...site(1), value }], sosmed1: fullSocials };

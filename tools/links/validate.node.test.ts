@@ -117,6 +117,19 @@ describe('validate', () => {
       ],
     },
     {
+      name: 'timestamps named past the microsecond, which Firestore does not keep',
+      sites1: [
+        {
+          ...site(1),
+          seen: { at: [{ $type: 'timestamp', value: '2026-01-02T03:04:05.000000005Z' }] },
+        },
+        { ...site(2), at: { $type: 'timestamp', value: '2026-01-02T03:04:05.123456000Z' } },
+      ],
+      findings: [
+        'warning: sites1, record 1 {"id":"1","title":"Server 1","url":"https://s1.example.com","seen":{"at":[{"$type":"timestamp","value":"2026-01-02T03:04:05.000000005Z"}]}}: "seen.at[1]": Firestore keeps a timestamp to the microsecond: "2026-01-02T03:04:05.000000005Z" is stored without its last three digits',
+      ],
+    },
+    {
       name: 'records Firestore would refuse',
       sites1: [
         { ...site(1), tags: [['nested']] },

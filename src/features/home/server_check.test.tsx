@@ -23,6 +23,14 @@ const sites = [
 
 const showPage = (probe: ServerProbe | null, list = sites) => showHomePage({ sites: list, probe });
 
+/** A HEAD answered with this status after this long. */
+const answered = (status: number, ms: number): ServerAnswer => ({
+  kind: 'status',
+  status,
+  ms,
+  method: 'HEAD',
+});
+
 // The line is hidden from screen readers, which hear it in the button's name.
 const statusLine = (position: number) =>
   screen.queryByTestId(`site-status-${position}`, { includeHiddenElements: true });
@@ -34,19 +42,9 @@ describe('the server check on the page', () => {
     for (const position of [0, 1, 2]) {
       expect(statusLine(position)).toHaveTextContent('Memeriksa…', { exact: true });
     }
-    await answer('https://utama.example.com', {
-      kind: 'status',
-      status: 200,
-      ms: 120,
-      method: 'HEAD',
-    });
+    await answer('https://utama.example.com', answered(200, 120));
     expect(statusLine(0)).toHaveTextContent('Aktif · 120 ms');
-    await answer('https://cadangan.example.com', {
-      kind: 'status',
-      status: 204,
-      ms: 45,
-      method: 'HEAD',
-    });
+    await answer('https://cadangan.example.com', answered(204, 45));
     await answer('https://lama.example.com', { kind: 'failed', reason: 'refused' });
 
     expect(statusLine(0)).toHaveTextContent('Aktif · 120 ms', { exact: true });
@@ -58,41 +56,21 @@ describe('the server check on the page', () => {
   it('names each button with its status', async () => {
     const { probe, answer } = scriptedProbe();
     await showPage(probe);
-    await answer('https://utama.example.com', {
-      kind: 'status',
-      status: 200,
-      ms: 120,
-      method: 'HEAD',
-    });
-    await answer('https://cadangan.example.com', {
-      kind: 'status',
-      status: 200,
-      ms: 300,
-      method: 'HEAD',
-    });
+    await answer('https://utama.example.com', answered(200, 120));
+    await answer('https://cadangan.example.com', answered(200, 300));
 
     expect(screen.getByLabelText('Server Utama, aktif, 120 milidetik, tercepat')).toBeTruthy();
     expect(screen.getByLabelText('Server Cadangan, aktif, 300 milidetik')).toBeTruthy();
     expect(screen.getByLabelText('Server Lama, memeriksa')).toBeTruthy();
     expect(screen.getByLabelText('Server Skrip')).toBeTruthy();
-    await answer('https://lama.example.com', {
-      kind: 'status',
-      status: 503,
-      ms: 9,
-      method: 'HEAD',
-    });
+    await answer('https://lama.example.com', answered(503, 9));
     expect(screen.getByLabelText('Server Lama, bermasalah')).toBeTruthy();
   });
 
   it("keeps the operators' order and opens a tapped address in every state", async () => {
     const { probe, answer } = scriptedProbe();
     await showPage(probe);
-    await answer('https://lama.example.com', {
-      kind: 'status',
-      status: 200,
-      ms: 5,
-      method: 'HEAD',
-    });
+    await answer('https://lama.example.com', answered(200, 5));
     await answer('https://utama.example.com', { kind: 'failed', reason: 'refused' });
 
     // Down, checking and up, in list order whatever their times.

@@ -286,8 +286,11 @@ describe('ServerCheckBloc checks again when the truth may have changed', () => {
 
   it('on a change of network, and not on a change of its capabilities', async () => {
     const { bloc, device, time, show, checks } = await checking();
-    device.network(true, 'WIFI');
     await show();
+    // The first reading tells the state the list was checked in: no change.
+    device.network(true, 'WIFI');
+    await settle();
+    expect(checks()).toBe(1);
 
     device.network(true, 'WIFI');
     await settle();
