@@ -33,9 +33,15 @@ export interface Harness {
   setLinks(links: unknown): void;
   /**
    * `beforeStart` runs in the page before any of the app's scripts; `screen`
-   * is the window (a phone's 412 by 915 unless given).
+   * is the window (a phone's 412 by 915 unless given); `drawTimeout` how
+   * long the page may take to draw (a list of thousands takes seconds).
    */
-  open(links?: unknown, beforeStart?: () => void, screen?: Screen): Promise<AppPage>;
+  open(
+    links?: unknown,
+    beforeStart?: () => void,
+    screen?: Screen,
+    drawTimeout?: number,
+  ): Promise<AppPage>;
   /** The page on a links file answered exactly so, without waiting for the app to draw. */
   openRaw(status: number | 'never', text: string | Uint8Array): Promise<AppPage>;
   close(): Promise<void>;
@@ -60,10 +66,12 @@ export async function startHarness(buildDir = BUILD_DIR): Promise<Harness> {
   const contexts: BrowserContext[] = [];
   return {
     setLinks: (links) => server.setLinks(links),
-    async open(links, beforeStart, screen) {
+    async open(links, beforeStart, screen, drawTimeout) {
       server.setLinks(links);
       const app = await newPage(beforeStart, screen);
-      await app.page.getByText('LINKORA', { exact: true }).waitFor();
+      await app.page
+        .getByText('LINKORA', { exact: true })
+        .waitFor(drawTimeout === undefined ? {} : { timeout: drawTimeout });
       return app;
     },
     async openRaw(status, text) {

@@ -139,6 +139,32 @@ describe('the preview page in Chromium', () => {
     expect(app!.openedReferrers).toEqual(['']);
   });
 
+  it('opens a button tapped at its very edge, where one part of a long list meets the next', async () => {
+    // The list is drawn in parts of 100 buttons, each part's box reaching a
+    // little past its buttons: a tap there must still reach the button.
+    const sites1 = Array.from({ length: 102 }, (_, i) => ({
+      id: `${i}`,
+      title: `Situs ${i}`,
+      url: `https://s${i}.example.com`,
+    }));
+    const { page, context } = await open({ sites1, sosmed1: [] });
+    for (const [position, edge] of [
+      [99, 'bottom'],
+      [100, 'top'],
+    ] as const) {
+      const button = byTestId(page, `site-button-${position}`);
+      await button.scrollIntoViewIfNeeded();
+      const { width, height } = (await button.boundingBox())!;
+      const [tab] = await Promise.all([
+        context.waitForEvent('page'),
+        button.click({ position: { x: width / 2, y: edge === 'top' ? 1 : height - 1 } }),
+      ]);
+      await tab.waitForLoadState();
+      expect(tab.url()).toBe(`https://s${position}.example.com/`);
+      await tab.close();
+    }
+  });
+
   it('opens a contact address of another scheme in a new tab without a referrer', async () => {
     const { page, context, openedReferrers } = await open({
       sites1: [],

@@ -208,15 +208,21 @@ describe('the server check in Chromium', () => {
     expect(seen.filter(({ path }) => path === '/')).toHaveLength(1);
   });
 
-  // 10,000 sites do not meet this yet: see the README's limits of the check.
-  it.each([1_000])(
+  it.each([
+    [1_000, 45_000],
+    [10_000, 180_000],
+  ])(
     "among %i sites: each time the server's own, a tap answered at once, six in flight at most",
-    async (count) => {
+    async (count, roundTimeout) => {
       let inFlight = 0;
       let most = 0;
+      let asked = 0;
+      let halfway: () => void = () => {};
+      const roundHalfDone = new Promise<void>((resolve) => (halfway = resolve));
       const server = createServer((request, response) => {
         inFlight++;
         most = Math.max(most, inFlight);
+        if (++asked === count / 2) halfway();
         const done = () => {
           inFlight--;
           response.writeHead(request.url === '/fast' ? 200 : 503).end();
@@ -234,16 +240,11 @@ describe('the server check in Chromium', () => {
         title: `Situs ${i}`,
         url: i === count - 2 ? `${base}/fast` : `${base}/${i}`,
       }));
-      app = await harness.open({ sites1, sosmed1: [] });
+      app = await harness.open({ sites1, sosmed1: [] }, undefined, undefined, roundTimeout);
       const { page } = app;
-      const fast = statusOf(page, count - 2);
-      await fast.getByText(/^Terjangkau · \d+ ms$/).waitFor({ timeout: 45_000 });
 
-      const shown = Number(/(\d+) ms/.exec(await fast.innerText())![1]);
-      expect(shown).toBeGreaterThanOrEqual(40);
-      expect(shown).toBeLessThan(150);
-      expect(most).toBeLessThanOrEqual(6);
-      // A tap's notice, timed in the page from the press to its text on screen.
+      // A tap in the middle of the round, timed in the page from the press to its text on screen.
+      await roundHalfDone;
       const noticeMs = await page.evaluate(
         () =>
           new Promise<number>((resolve) => {
@@ -257,7 +258,21 @@ describe('the server check in Chromium', () => {
           }),
       );
       expect(noticeMs).toBeLessThan(100);
+
+      const fast = statusOf(page, count - 2);
+      await fast.getByText(/^Terjangkau · \d+ ms$/).waitFor({ timeout: roundTimeout });
+      // Read as a person would: scrolled to, and drawn on screen.
+      await fast.scrollIntoViewIfNeeded();
+      await page.waitForFunction(
+        (status) => /\d+ ms/.test((status as HTMLElement).innerText),
+        await fast.elementHandle(),
+      );
+      const shown = Number(/(\d+) ms/.exec(await fast.innerText())![1]);
+      expect(shown).toBeGreaterThanOrEqual(40);
+      expect(shown).toBeLessThan(150);
+      expect(most).toBeLessThanOrEqual(6);
     },
+    300_000,
   );
 
   it('asks nothing and shows no status in a page built with the check off', async () => {

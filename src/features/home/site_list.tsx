@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -6,10 +6,11 @@ import { CheckServers } from './bloc/server_check_event';
 import { type ServerUrlsState, UrlsLoaded } from './bloc/server_urls_state';
 import { serverCheckSlot, serverUrlsSlot } from './home_slots';
 import { PAGE_INSET, sectionStyles, usePageSizes } from './page_layout';
-import { SiteButton } from './site_button';
+import { SITE_BUTTON_HEIGHT, SiteButton } from './site_button';
 import type { UrlModel } from '../../core/url_model';
 import { afterPaint } from '../../platform/after_paint';
 import { useBloc, useBlocGetter, useBlocState } from '../../platform/bloc/bloc_provider';
+import { OffscreenPart } from '../../platform/offscreen_part';
 
 export const NO_LINKS_TEXT = 'Tidak ada link tersedia';
 export const LOADING_LABEL = 'Memuat daftar situs';
@@ -59,21 +60,55 @@ export function SiteList({ onPress }: { onPress: SitePress }) {
       </Text>
     );
   }
+  const parts = [];
+  for (let start = 0; start < form.urls.length; start += BUTTONS_PER_PART) {
+    parts.push(<SiteListPart key={start} urls={form.urls} start={start} onPress={onPress} />);
+  }
   return (
     <View testID="site-list" style={[sizes.gap, styles.siteList]}>
-      {form.urls.map((record, position) => (
-        <SiteButton
-          // Positions, not ids: ids are the operators' and may repeat.
-          key={position}
-          urls={form.urls}
-          position={position}
-          record={record}
-          onPress={() => onPress(form.urls, position)}
-        />
-      ))}
+      {parts}
     </View>
   );
 }
+
+/**
+ * The list is drawn in parts of this many buttons. When one button redraws
+ * for its server's answer, React walks past every sibling on the way to it:
+ * among 10,000 buttons in one row that walk is the whole list at every
+ * answer, in parts it is a hundred parts and a hundred buttons.
+ */
+export const BUTTONS_PER_PART = 100;
+
+const SiteListPart = memo(function SiteListPart({
+  urls,
+  start,
+  onPress,
+}: {
+  urls: readonly UrlModel[];
+  start: number;
+  onPress: SitePress;
+}) {
+  const sizes = usePageSizes();
+  const buttons = urls.slice(start, start + BUTTONS_PER_PART);
+  const rowHeight = SITE_BUTTON_HEIGHT + sizes.siteGap.marginTop;
+  return (
+    <OffscreenPart height={buttons.length * rowHeight}>
+      {buttons.map((record, offset) => {
+        const position = start + offset;
+        return (
+          <SiteButton
+            // Positions, not ids: ids are the operators' and may repeat.
+            key={position}
+            urls={urls}
+            position={position}
+            record={record}
+            onPress={() => onPress(urls, position)}
+          />
+        );
+      })}
+    </OffscreenPart>
+  );
+});
 
 const styles = StyleSheet.create({
   siteList: { marginHorizontal: PAGE_INSET },
