@@ -149,22 +149,30 @@ describe('the server check in Chromium', () => {
     ).toEqual([undefined]);
   });
 
-  it('asks nothing more of the old list as the page reloads in the middle of a round', async () => {
-    // Twelve servers that hold every request: six in flight, six waiting their turn.
-    const hits: number[] = Array.from({ length: 12 }, () => 0);
-    let asked = 0;
-    const waiters: { count: number; resolve: () => void }[] = [];
-    const until = (count: number) =>
+  /**
+   * Servers that hold every request: `asked(n)` settles once n requests have
+   * come in all, `closed(n)` once n of them were given up by the page.
+   */
+  async function heldServers(count: number) {
+    const hits: number[] = Array.from({ length: count }, () => 0);
+    const tally = { asked: 0, closed: 0 };
+    const waiters: { key: keyof typeof tally; count: number; resolve: () => void }[] = [];
+    const bump = (key: keyof typeof tally) => {
+      tally[key]++;
+      for (const waiter of waiters)
+        if (waiter.key === key && tally[key] >= waiter.count) waiter.resolve();
+    };
+    const until = (key: keyof typeof tally, count: number) =>
       new Promise<void>((resolve) => {
-        if (asked >= count) resolve();
-        else waiters.push({ count, resolve });
+        if (tally[key] >= count) resolve();
+        else waiters.push({ key, count, resolve });
       });
-    const held = await Promise.all(
+    const addresses = await Promise.all(
       hits.map(async (_, i) => {
-        const server = createServer(() => {
+        const server = createServer((request) => {
           hits[i]!++;
-          asked++;
-          for (const waiter of waiters) if (asked >= waiter.count) waiter.resolve();
+          bump('asked');
+          request.socket.once('close', () => bump('closed'));
         });
         servers.push(server);
         server.listen(0, '127.0.0.1');
@@ -172,17 +180,71 @@ describe('the server check in Chromium', () => {
         return `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
       }),
     );
-    app = await harness.open({
-      sites1: held.map((address, i) => ({ id: `${i}`, title: `Lambat ${i}`, url: address })),
-      sosmed1: [],
-    });
-    await until(6);
+    return {
+      hits,
+      sites1: addresses.map((address, i) => ({ id: `${i}`, title: `Lambat ${i}`, url: address })),
+      asked: (n: number) => until('asked', n),
+      closed: (n: number) => until('closed', n),
+    };
+  }
+
+  it('asks nothing more of the old list as the page reloads in the middle of a round', async () => {
+    // Twelve servers: six in flight, six waiting their turn.
+    const held = await heldServers(12);
+    app = await harness.open({ sites1: held.sites1, sosmed1: [] });
+    await held.asked(6);
 
     await app.page.reload();
     // The reloaded page's round: the same first six, held in their turn.
-    await until(12);
+    await held.asked(12);
 
-    expect(hits).toEqual([2, 2, 2, 2, 2, 2, 0, 0, 0, 0, 0, 0]);
+    expect(held.hits).toEqual([2, 2, 2, 2, 2, 2, 0, 0, 0, 0, 0, 0]);
+  });
+
+  it('gives up its checks as the page goes away (pagehide), and asks nothing more', async () => {
+    const held = await heldServers(12);
+    app = await harness.open({ sites1: held.sites1, sosmed1: [] });
+    const { page } = app;
+    await held.asked(6);
+
+    // What a browser fires first as a page goes away, whatever it does to the page's requests after.
+    await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide')));
+    await held.closed(6);
+    // Past the turn in which a round going on would ask its next servers, and a frame more.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+    );
+
+    expect(held.hits).toEqual([1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0]);
+  });
+
+  it("shows the server's time, not the page's: a page busy while the answer comes", async () => {
+    let busy: Promise<unknown> = Promise.resolve();
+    let page: AppPage['page'] | undefined;
+    // The page is held up for 400 ms as the server takes its 40 ms to answer.
+    const server = createServer((_, response) => {
+      busy = page!.evaluate(() => {
+        const end = performance.now() + 400;
+        while (performance.now() < end);
+      });
+      setTimeout(() => response.writeHead(200).end(), 40);
+    });
+    servers.push(server);
+    server.listen(0, '127.0.0.1');
+    await once(server, 'listening');
+    const address = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    app = await harness.open({ sites1: [], sosmed1: [] });
+    page = app.page;
+    harness.setLinks({ sites1: [{ id: '1', title: 'Cepat', url: address }], sosmed1: [] });
+    await page.reload();
+    await statusOf(page, 0)
+      .getByText(/^Terjangkau · \d+ ms$/)
+      .waitFor();
+    await busy;
+
+    const shown = Number(/(\d+) ms/.exec(await statusOf(page, 0).innerText())![1]);
+    expect(shown).toBeGreaterThanOrEqual(40);
+    expect(shown).toBeLessThan(150);
   });
 
   it('says "Tidak ada koneksi" offline, asking nothing, and checks again once back online', async () => {
