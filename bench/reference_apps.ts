@@ -49,22 +49,26 @@ import { Asset } from 'expo-asset';
 import { StatusBar } from 'expo-status-bar';
 import { parse, serialize } from 'fast-uri';
 import { createContext, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Image, Linking, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, AppState, Image, Linking, RefreshControl, ScrollView, StyleSheet, View,
+  useWindowDimensions } from 'react-native';
 import { Button, IconButton, MD3DarkTheme, PaperProvider, Snackbar, Text, useTheme } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 import { platformOnly } from './platform_only';
 globalThis.__kept = [Asset, StatusBar, parse, serialize, createContext, useSyncExternalStore,
-  ActivityIndicator, Image, Linking, RefreshControl, ScrollView, StyleSheet, View, Button, IconButton,
+  ActivityIndicator, AppState, Image, Linking, RefreshControl, ScrollView, StyleSheet, View,
+  useWindowDimensions, Button, IconButton,
   MD3DarkTheme, PaperProvider, Snackbar, Text, useTheme, SafeAreaProvider, useSafeAreaInsets, Svg, Path,
   platformOnly];
 registerRootComponent(() => <View testID="ready" style={{ width: 54, height: 54, backgroundColor: '#000' }} />);
 `;
 export const BASELINE_NATIVE = `import { openBrowserAsync } from 'expo-web-browser';
+import { addNetworkStateListener, getNetworkStateAsync } from 'expo-network';
 import { getApp } from '@react-native-firebase/app';
 import { collection, connectFirestoreEmulator, disableNetwork, doc, getDocs, getFirestore,
   initializeFirestore, writeBatch } from '@react-native-firebase/firestore';
-export const platformOnly = [openBrowserAsync, getApp, collection, connectFirestoreEmulator,
+export const platformOnly = [openBrowserAsync, addNetworkStateListener, getNetworkStateAsync, getApp,
+  collection, connectFirestoreEmulator,
   disableNetwork, doc, getDocs, getFirestore, initializeFirestore, writeBatch];
 `;
 export const BASELINE_WEB = `import { loadAsync } from 'expo-font';
