@@ -2,7 +2,8 @@
 # Each export must carry exactly its own settings, whatever was built before it
 # on the machine. On a cold Metro cache of its own, build release A, then the
 # preview, then release B, for web and for Android (export:embed, the step
-# Gradle runs), and look in every bundle for each build's setting values.
+# Gradle runs), and look in every bundle for each build's setting values and
+# for the preview's start.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -50,6 +51,13 @@ expect() { # expect BUNDLE_DIR OWN_NAME LABEL
       fi
     done < <(values "ci-$name")
   done
+  # The sample and its parser go only into a preview: a release drops them.
+  local sample='runs in preview on the sample links'
+  if [ "$own" = none ]; then
+    grep -qF -- "$sample" <<<"$text" || { echo "$label: the preview start is missing"; failures=$((failures + 1)); }
+  else
+    ! grep -qF -- "$sample" <<<"$text" || { echo "$label: carries the preview start"; failures=$((failures + 1)); }
+  fi
 }
 
 for platform in web android; do

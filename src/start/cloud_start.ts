@@ -1,8 +1,6 @@
 import { type CloudSetup, readCloudSetup } from './cloud_config';
-import { loadPreviewLinks } from './preview_links';
-import { whyFirestoreCannotHold } from '../core/firestore_rules';
-import { type LinksFile, linkDocuments, parseLinksFile } from '../core/links_file';
-import { initCloudClient, initPreviewClient } from '../platform/cloud_client';
+import { connectPreview } from './preview_start';
+import { initCloudClient } from '../platform/cloud_client';
 import { whyEmulatorUnusable } from '../platform/emulator_probe';
 
 /** Connects the cloud client to the configured project, or to the embedded preview data. */
@@ -27,35 +25,17 @@ export async function connectCloud(setup: CloudSetup = readCloudSetup()): Promis
     );
     return;
   }
-  const links = await loadPreviewLinks();
-  let file;
-  try {
-    file = parseLinksFile(links.data);
-  } catch (error) {
-    throw new Error(
-      `The preview links file ${links.source} is malformed: ${(error as Error).message}`,
-    );
+  // Only a preview export or a development run ever asks for the sample. The
+  // condition is one the bundler settles, so a release that names its project
+  // carries neither the sample nor its parser.
+  if (
+    (typeof __DEV__ !== 'undefined' && __DEV__) ||
+    process.env.EXPO_PUBLIC_LINKORA_PREVIEW === '1'
+  ) {
+    await connectPreview(setup.cache);
+    return;
   }
-  await initPreviewClient(holdableDocuments(file, links.source), setup.cache);
-  console.info(`LINKORA runs in preview on the sample links of ${links.source}`);
-}
-
-/**
- * The file's documents that Firestore could hold. A record it could not (a
- * reserved or empty field name, a list in a list, maps nested too deep) is
- * dropped with one line naming it, and every other record still shows, its
- * own list included: one such record must not blank the whole page.
- */
-function holdableDocuments(file: LinksFile, source: string) {
-  const positions = new Map<string, number>();
-  return linkDocuments(file).filter(({ collection, data }) => {
-    const position = (positions.get(collection) ?? 0) + 1;
-    positions.set(collection, position);
-    const problem = whyFirestoreCannotHold(data);
-    if (problem === null) return true;
-    console.error(
-      `LINKORA leaves out record ${position} of "${collection}" in the preview links file ${source}: ${problem}`,
-    );
-    return false;
-  });
+  throw new Error(
+    'This build has no preview links: it was built without EXPO_PUBLIC_LINKORA_PREVIEW=1',
+  );
 }
