@@ -242,7 +242,7 @@ export function rendersSection(say: Say): void {
   say('| --- | --- | --- | --- | --- | --- |');
   for (const row of rows) {
     say(
-      `| ${row.section} | ${row.renders} | ${row.ownStates} | ${row.otherStates} | ${row.perNotice} | ${row.perCheckResult} |`,
+      `| ${row.section} | ${row.renders} | ${row.ownStates} | ${row.otherStates} | ${row.perNotice} | ${Number(row.perCheckResult.toFixed(2))} |`,
     );
   }
   say();
