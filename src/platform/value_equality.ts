@@ -27,7 +27,7 @@ export abstract class ValueObject {
 export function valueEquals(a: unknown, b: unknown): boolean {
   // Values are immutable: one and the same is equal, however long (a list of
   // a thousand records handed from state to state).
-  if (a === b) return true;
+  if (Object.is(a, b)) return true;
   if (a instanceof ValueObject) return a.equals(b);
   if (Array.isArray(a)) return Array.isArray(b) && propsEqual(a, b);
   return Object.is(a, b);

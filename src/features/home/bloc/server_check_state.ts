@@ -22,16 +22,6 @@ export abstract class ServerCheckState extends ValueObject {
     return [];
   }
 
-  /** What this state says of an address of the given list; null when it is not about that list. */
-  statusFor(_urls: readonly UrlModel[], _url: string): ServerStatus | null {
-    return null;
-  }
-
-  /** Whether this address is the fastest of those up in the given list. */
-  isFastest(_urls: readonly UrlModel[], _url: string): boolean {
-    return false;
-  }
-
   /** The list a round is over, and its entry and fastest address: what tells an address's change. */
   get roundUrls(): readonly UrlModel[] | null {
     return null;
@@ -43,6 +33,16 @@ export abstract class ServerCheckState extends ValueObject {
 
   get fastestUrl(): string | null {
     return null;
+  }
+
+  /** What this state says of an address of the given list; null when it is not about that list. */
+  statusFor(urls: readonly UrlModel[], url: string): ServerStatus | null {
+    return urls === this.roundUrls ? (this.entryFor(url)?.status ?? null) : null;
+  }
+
+  /** Whether this address is the fastest of those up in the given list. */
+  isFastest(urls: readonly UrlModel[], url: string): boolean {
+    return urls === this.roundUrls && this.fastestUrl === url;
   }
 }
 
@@ -71,15 +71,6 @@ abstract class ServerCheckRound extends ServerCheckState {
 
   override get props(): readonly Prop[] {
     return [this.urls, this.statuses];
-  }
-
-  override statusFor(urls: readonly UrlModel[], url: string): ServerStatus | null {
-    if (urls !== this.urls) return null;
-    return this.#byUrl.get(url)?.status ?? null;
-  }
-
-  override isFastest(urls: readonly UrlModel[], url: string): boolean {
-    return urls === this.urls && this.#fastest === url;
   }
 
   override get roundUrls(): readonly UrlModel[] {
