@@ -218,34 +218,43 @@ describe('the server check in Chromium', () => {
     expect(held.hits).toEqual([1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0]);
   });
 
-  it("shows the server's time, not the page's: a page busy while the answer comes", async () => {
-    let busy: Promise<unknown> = Promise.resolve();
-    let page: AppPage['page'] | undefined;
-    // The page is held up for 400 ms as the server takes its 40 ms to answer.
-    const server = createServer((_, response) => {
-      busy = page!.evaluate(() => {
-        const end = performance.now() + 400;
-        while (performance.now() < end);
+  it.each([
+    [40, 0],
+    // Past a second: the browser's figure comes however long the request took.
+    [1_200, 1_100],
+  ])(
+    "shows the server's time, not the page's: a %i-ms server, the page busy from %i ms as it answers",
+    async (answerMs, busyFromMs) => {
+      let busy: Promise<unknown> = Promise.resolve();
+      let page: AppPage['page'] | undefined;
+      // The page is held up for 400 ms over the moment the server answers.
+      const server = createServer((_, response) => {
+        setTimeout(() => {
+          busy = page!.evaluate(() => {
+            const end = performance.now() + 400;
+            while (performance.now() < end);
+          });
+        }, busyFromMs);
+        setTimeout(() => response.writeHead(200).end(), answerMs);
       });
-      setTimeout(() => response.writeHead(200).end(), 40);
-    });
-    servers.push(server);
-    server.listen(0, '127.0.0.1');
-    await once(server, 'listening');
-    const address = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-    app = await harness.open({ sites1: [], sosmed1: [] });
-    page = app.page;
-    harness.setLinks({ sites1: [{ id: '1', title: 'Cepat', url: address }], sosmed1: [] });
-    await page.reload();
-    await statusOf(page, 0)
-      .getByText(/^Terjangkau · \d+ ms$/)
-      .waitFor();
-    await busy;
+      servers.push(server);
+      server.listen(0, '127.0.0.1');
+      await once(server, 'listening');
+      const address = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+      app = await harness.open({ sites1: [], sosmed1: [] });
+      page = app.page;
+      harness.setLinks({ sites1: [{ id: '1', title: 'Cepat', url: address }], sosmed1: [] });
+      await page.reload();
+      await statusOf(page, 0)
+        .getByText(/^Terjangkau · \d+ ms$/)
+        .waitFor();
+      await busy;
 
-    const shown = Number(/(\d+) ms/.exec(await statusOf(page, 0).innerText())![1]);
-    expect(shown).toBeGreaterThanOrEqual(40);
-    expect(shown).toBeLessThan(150);
-  });
+      const shown = Number(/(\d+) ms/.exec(await statusOf(page, 0).innerText())![1]);
+      expect(shown).toBeGreaterThanOrEqual(answerMs);
+      expect(shown).toBeLessThan(answerMs + 110);
+    },
+  );
 
   it('says "Tidak ada koneksi" offline, asking nothing, and checks again once back online', async () => {
     app = await harness.open({

@@ -42,31 +42,64 @@ function pageLife(): AbortSignal | null {
  */
 const waiting = new Map<string, ((ms: number) => void)[]>();
 let observer: PerformanceObserver | null = null;
-function browserTiming(href: string, deadlineMs: number): Promise<number | null> {
-  if (typeof PerformanceObserver === 'undefined') return Promise.resolve(null);
+
+/** How long after its fetch has settled a request's timing entry may still come. */
+const TIMING_ENTRY_WAIT_MS = 1000;
+
+interface BrowserTiming {
+  /** The browser's figure, or null when none came soon after the fetch settled. */
+  read(): Promise<number | null>;
+  /** The request failed: its figure is not wanted. */
+  drop(): void;
+}
+
+/** Asked before the request goes out, so that its entry cannot come unwaited for. */
+function browserTiming(href: string): BrowserTiming | null {
+  if (typeof PerformanceObserver === 'undefined') return null;
   if (observer === null) {
     observer = new PerformanceObserver((list) => {
       for (const entry of list.getEntriesByType('resource')) {
-        const next = waiting.get(entry.name)?.shift();
-        if (next) next(Math.round(entry.duration));
+        const queue = waiting.get(entry.name);
+        const next = queue?.shift();
+        if (queue?.length === 0) waiting.delete(entry.name);
+        next?.(Math.round(entry.duration));
       }
       performance.clearResourceTimings();
     });
     observer.observe({ type: 'resource' });
   }
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => {
-      const queue = waiting.get(href) ?? [];
-      const at = queue.indexOf(take);
-      if (at >= 0) queue.splice(at, 1);
-      resolve(null);
-    }, deadlineMs);
-    const take = (ms: number) => {
-      clearTimeout(timer);
-      resolve(ms);
-    };
-    waiting.set(href, [...(waiting.get(href) ?? []), take]);
-  });
+  let figure: number | null = null;
+  let arrived: ((ms: number) => void) | null = null;
+  const take = (ms: number) => {
+    figure = ms;
+    arrived?.(ms);
+  };
+  const queue = waiting.get(href);
+  if (queue) queue.push(take);
+  else waiting.set(href, [take]);
+  const drop = () => {
+    const left = waiting.get(href);
+    const at = left?.indexOf(take) ?? -1;
+    if (at >= 0) left!.splice(at, 1);
+    if (left?.length === 0) waiting.delete(href);
+  };
+  return {
+    drop,
+    read: () =>
+      figure !== null
+        ? Promise.resolve(figure)
+        : new Promise((resolve) => {
+            // The wait starts once the fetch has settled, however long it took.
+            const timer = setTimeout(() => {
+              drop();
+              resolve(null);
+            }, TIMING_ENTRY_WAIT_MS);
+            arrived = (ms) => {
+              clearTimeout(timer);
+              resolve(ms);
+            };
+          }),
+  };
 }
 
 /** Web: another origin's answer is opaque, so the check sees only that it answered. */
@@ -93,13 +126,18 @@ export function createServerProbe(options: WebProbeOptions = {}): ServerProbe {
           async (deadline, done): Promise<ServerAnswer> => {
             const href = requestedAddress(url);
             // Only the browser's own fetch is timed by the browser.
-            const timed = options.fetch ? null : browserTiming(new URL(href).href, 1000);
+            const timing = options.fetch ? null : browserTiming(new URL(href).href);
             const started = now();
-            await fetchWith(href, { ...WEB_CHECK_REQUEST, signal: deadline });
+            try {
+              await fetchWith(href, { ...WEB_CHECK_REQUEST, signal: deadline });
+            } catch (error) {
+              timing?.drop();
+              throw error;
+            }
             const measured = Math.round(now() - started);
             done();
             // The browser's figure where it gives one; else the page's own.
-            return { kind: 'opaque', ms: (await timed) ?? measured };
+            return { kind: 'opaque', ms: (await timing?.read()) ?? measured };
           },
         );
         return life?.aborted ? { kind: 'stopped' } : answer;
