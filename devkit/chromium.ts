@@ -19,9 +19,17 @@ export function chromiumPath(): string {
   throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
 }
 
-export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
+/**
+ * `backForwardCache`: Playwright turns the cache off unless told not to; a
+ * test of a page left and restored from it keeps it on.
+ */
+export function launchChromium(
+  extraArgs: readonly string[] = [],
+  { backForwardCache = false }: { backForwardCache?: boolean } = {},
+): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     args: ['--no-sandbox', '--disable-dev-shm-usage', ...extraArgs],
+    ...(backForwardCache ? { ignoreDefaultArgs: ['--disable-back-forward-cache'] } : {}),
   });
 }

@@ -12,6 +12,7 @@ import type { UrlModel } from '../src/core/url_model';
 import { HomePage } from '../src/features/home/home_page';
 import { _buildTheme } from '../src/linkora_app';
 import { afterPaint } from '../src/platform/after_paint';
+import type { DeviceSignals, NetworkReading } from '../src/platform/device_signals';
 import type { ServerAnswer, ServerProbe } from '../src/platform/server_check';
 
 /** Renders inside the app's own theme, as the shell does. */
@@ -42,6 +43,7 @@ export function scriptedProbe(canCheck: (url: string) => boolean = () => true) {
   const signals = new Map<string, AbortSignal>();
   const probe: ServerProbe = {
     canCheck,
+    seesWhy: true,
     check(url, signal) {
       const answer = deferred<ServerAnswer>();
       checks.set(url, answer);
@@ -72,14 +74,20 @@ export async function showHomePage({
   sites,
   socials = [],
   probe = null,
+  signals,
 }: {
   sites: ReadOutcome;
   socials?: ReadOutcome;
   probe?: ServerProbe | null;
+  signals?: DeviceSignals;
 }) {
   const store = pendingStore();
   const page = await renderWithTheme(
-    <HomePage createStore={store.createStore} serverProbe={probe} />,
+    <HomePage
+      createStore={store.createStore}
+      serverProbe={probe}
+      {...(signals ? { deviceSignals: signals } : {})}
+    />,
   );
   await act(async () => {
     await settle();
@@ -91,6 +99,23 @@ export async function showHomePage({
   });
   if (probe) await untilChecksStart();
   return { ...store, page };
+}
+
+/** The device's network and foreground, set by the test: what cannot change here. */
+export function scriptedSignals() {
+  const network = new Set<(reading: NetworkReading) => void>();
+  const activity = new Set<(active: boolean) => void>();
+  const signals: DeviceSignals = {
+    watchNetwork: (listener) => (network.add(listener), () => network.delete(listener)),
+    watchActivity: (listener) => (activity.add(listener), () => activity.delete(listener)),
+  };
+  const setNetwork = async (reading: NetworkReading) => {
+    await act(async () => {
+      for (const listener of network) listener(reading);
+      await settle();
+    });
+  };
+  return { signals, setNetwork };
 }
 
 /** The server check announces the answers in with the next frame. */

@@ -56,13 +56,16 @@ export interface Screen {
 
 export const PHONE: Screen = { width: 412, height: 915 };
 
-export async function startHarness(buildDir = BUILD_DIR): Promise<Harness> {
+export async function startHarness(
+  buildDir = BUILD_DIR,
+  { backForwardCache = false }: { backForwardCache?: boolean } = {},
+): Promise<Harness> {
   if (!existsSync(join(buildDir, 'index.html'))) {
     throw new Error(`No preview build in ${buildDir}: run "npm run e2e" to build it`);
   }
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
   const server: StaticServer = await serveBuild(buildDir);
-  const browser: Browser = await launchChromium();
+  const browser: Browser = await launchChromium([], { backForwardCache });
   const contexts: BrowserContext[] = [];
   return {
     setLinks: (links) => server.setLinks(links),

@@ -1,57 +1,133 @@
 /**
- * The one table of what a server's answer means, run by the app's tests (what
- * a phone and a browser say) and by the links tool's (what `links health`
- * reports), so the two never read one answer two ways.
+ * The one table of what a server's answer means, run through every
+ * transport: the phone's (its Node twin, on Node's fetch) and the links
+ * tool's (`node:http`), against loopback servers, so that phones and
+ * operators never read one answer two ways.
  */
 export interface VerdictCase {
   readonly what: string;
-  readonly status: number;
-  /** The request whose answer this is. */
-  readonly method: 'HEAD' | 'GET';
-  readonly unfollowedRedirect?: boolean;
+  /** What the server answers a HEAD with. */
+  readonly head: number;
+  /** What it answers the one-byte GET with, where a HEAD is asked again; absent: never asked. */
+  readonly get?: number;
+  /** A redirect's Location (`{self}` for the server's own address). */
+  readonly location?: string;
+  /** Only a release build, which may not follow `http:`, gives this row. */
+  readonly release?: boolean;
   /** The status line on a phone, which sees the status (`N` for the time). */
   readonly phone: string;
   /** links health's outcome, and whether it names the status beside an ok. */
   readonly tool: 'ok' | 'ok, status named' | 'failing' | 'unreachable';
+  /** What links health says of it, where that is the point of the row. */
+  readonly failure?: RegExp;
 }
 
+const schemeRedirect = (scheme: string, location: string): VerdictCase => ({
+  what: `a 302 to ${scheme}`,
+  head: 302,
+  location,
+  phone: 'Bermasalah',
+  tool: 'failing',
+  failure: new RegExp(`^redirected to a ${scheme} address`),
+});
+
+/** The final answer's status and the request that got it, as a verdict reads them. */
+export const answerOf = (row: VerdictCase) =>
+  ({
+    kind: 'status',
+    status: row.get ?? row.head,
+    ms: 42,
+    method: row.get === undefined ? 'HEAD' : 'GET',
+    ...(row.release ? { unfollowedRedirect: true } : {}),
+  }) as const;
+
 export const VERDICT_CASES: readonly VerdictCase[] = [
-  { what: '200', status: 200, method: 'GET', phone: 'Aktif · N ms', tool: 'ok' },
-  { what: '204 to HEAD', status: 204, method: 'HEAD', phone: 'Aktif · N ms', tool: 'ok' },
+  { what: '200 to HEAD', head: 200, phone: 'Aktif · N ms', tool: 'ok' },
+  { what: '204 to HEAD', head: 204, phone: 'Aktif · N ms', tool: 'ok' },
   {
-    what: '206 to the one-byte GET',
-    status: 206,
-    method: 'GET',
+    what: 'HEAD 404, 206 to the one-byte GET',
+    head: 404,
+    get: 206,
     phone: 'Aktif · N ms',
     tool: 'ok',
   },
+  { what: 'HEAD 405, GET 200', head: 405, get: 200, phone: 'Aktif · N ms', tool: 'ok' },
+  { what: 'HEAD 501, GET 200', head: 501, get: 200, phone: 'Aktif · N ms', tool: 'ok' },
   {
-    what: '416 to the one-byte GET',
-    status: 416,
-    method: 'GET',
+    what: 'HEAD 404, 416 to the one-byte GET',
+    head: 404,
+    get: 416,
     phone: 'Aktif · N ms',
     tool: 'ok',
   },
+  { what: 'HEAD 200, GET 500: HEAD decides', head: 200, phone: 'Aktif · N ms', tool: 'ok' },
   {
-    what: 'a redirect the app may not follow',
-    status: 302,
-    method: 'HEAD',
-    unfollowedRedirect: true,
+    what: 'a redirect to http: a release may not follow, judged by itself',
+    head: 302,
+    location: '{self}/200',
+    release: true,
     phone: 'Aktif · N ms',
     tool: 'ok',
   },
-  { what: '401', status: 401, method: 'GET', phone: 'Aktif · N ms', tool: 'ok, status named' },
-  { what: '403', status: 403, method: 'HEAD', phone: 'Aktif · N ms', tool: 'ok, status named' },
-  { what: '429', status: 429, method: 'GET', phone: 'Aktif · N ms', tool: 'ok, status named' },
-  { what: '404 after a GET', status: 404, method: 'GET', phone: 'Bermasalah', tool: 'failing' },
-  { what: '410 after a GET', status: 410, method: 'GET', phone: 'Bermasalah', tool: 'failing' },
-  { what: '500', status: 500, method: 'GET', phone: 'Bermasalah', tool: 'failing' },
-  { what: '503 to HEAD', status: 503, method: 'HEAD', phone: 'Bermasalah', tool: 'failing' },
+  { what: '401 to HEAD', head: 401, phone: 'Aktif · N ms', tool: 'ok, status named' },
+  { what: '403 to HEAD', head: 403, phone: 'Aktif · N ms', tool: 'ok, status named' },
   {
-    what: '407, a proxy',
-    status: 407,
-    method: 'GET',
-    phone: 'Tidak terjangkau',
+    what: 'HEAD 405, GET 429',
+    head: 405,
+    get: 429,
+    phone: 'Aktif · N ms',
+    tool: 'ok, status named',
+  },
+  { what: 'HEAD 404, GET 404', head: 404, get: 404, phone: 'Bermasalah', tool: 'failing' },
+  { what: 'HEAD 410, GET 410', head: 410, get: 410, phone: 'Bermasalah', tool: 'failing' },
+  { what: 'HEAD 405, GET 499', head: 405, get: 499, phone: 'Bermasalah', tool: 'failing' },
+  { what: '500 to HEAD', head: 500, phone: 'Bermasalah', tool: 'failing' },
+  { what: '503 to HEAD', head: 503, phone: 'Bermasalah', tool: 'failing' },
+  {
+    what: 'a 302 without a Location',
+    head: 302,
+    phone: 'Bermasalah',
+    tool: 'failing',
+    failure: /^HTTP 302: a redirect without a Location header$/,
+  },
+  {
+    what: '407, a proxy on the way',
+    head: 407,
+    phone: 'Tidak terjangkau · proxy',
     tool: 'unreachable',
+    failure: /^HTTP 407: a proxy on the way answered/,
   },
+  schemeRedirect('ftp:', 'ftp://files.example.com/'),
+  schemeRedirect('file:', 'file:///etc/passwd'),
+  schemeRedirect('data:', 'data:text/html,hi'),
+  schemeRedirect('javascript:', 'javascript:alert(1)'),
+  schemeRedirect('about:', 'about:blank'),
+  schemeRedirect('blob:', 'blob:https://a.example.com/0b5a6f1e'),
+  schemeRedirect('intent:', 'intent://scan/#Intent;scheme=zxing;end'),
+  schemeRedirect('gopher:', 'gopher://gopher.example.com/'),
+];
+
+/**
+ * Redirects from a mirror to where no site's server serves, each spelling
+ * as a Location and the host it is judged as. Tested where nothing can
+ * leave the machine: a network namespace with loopback alone.
+ */
+export const PRIVATE_REDIRECTS: readonly { readonly location: string; readonly host: string }[] = [
+  { location: 'http://10.0.0.1/', host: '10.0.0.1' },
+  { location: 'http://192.168.1.1/', host: '192.168.1.1' },
+  { location: 'http://3232235777/', host: '192.168.1.1' },
+  { location: 'http://0xC0A80101/', host: '192.168.1.1' },
+  { location: 'http://0300.0250.1.1/', host: '192.168.1.1' },
+  { location: 'http://172.16.0.1/', host: '172.16.0.1' },
+  { location: 'http://172.31.255.255/', host: '172.31.255.255' },
+  { location: 'http://169.254.169.254/latest/meta-data/', host: '169.254.169.254' },
+  { location: 'http://127.0.0.1/', host: '127.0.0.1' },
+  { location: 'http://0.0.0.0/', host: '0.0.0.0' },
+  { location: 'http://[::]/', host: '[::]' },
+  { location: 'http://[::1]/', host: '[::1]' },
+  { location: 'http://[fd00::1]/', host: '[fd00::1]' },
+  { location: 'http://[fc00::1]/', host: '[fc00::1]' },
+  { location: 'http://[fe80::1]/', host: '[fe80::1]' },
+  { location: 'http://[::ffff:a00:1]/', host: '[::ffff:a00:1]' },
+  { location: 'http://[::ffff:192.168.1.1]/', host: '[::ffff:c0a8:101]' },
 ];

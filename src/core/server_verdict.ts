@@ -1,4 +1,4 @@
-import type { ServerAnswer } from '../platform/server_check';
+import type { ServerAnswer, UnreachableReason } from '../platform/server_check';
 import { type Prop, ValueObject } from '../platform/value_equality';
 
 /**
@@ -31,10 +31,11 @@ export function classOfStatus(
 /**
  * Whether a HEAD's answer is asked again with a GET before the verdict: some
  * servers answer HEAD wrongly, with a 4xx (other than the guarded ones) or
- * with 405 or 501, and serve a GET.
+ * with 405 or 501, and serve a GET. A 407 is a proxy's, whatever the method.
  */
 export function askAgainWithGet(status: number): boolean {
   if (status === 405 || status === 501) return true;
+  if (status === 407) return false;
   return status >= 400 && status < 500 && !GUARDED_STATUSES.includes(status);
 }
 
@@ -75,7 +76,10 @@ export class ServerAnswered extends ServerStatus {
   }
 }
 
-/** It answered that it cannot serve: "Bermasalah". */
+/**
+ * It answered that it cannot serve, or redirected where no server of the
+ * site serves (another scheme, a private address): "Bermasalah".
+ */
 export class ServerFailing extends ServerStatus {
   constructor(readonly status: number) {
     super();
@@ -87,36 +91,72 @@ export class ServerFailing extends ServerStatus {
   }
 }
 
-/** No answer from the server: "Tidak terjangkau". */
-export class ServerDown extends ServerStatus {}
+/** No answer from the server: "Tidak terjangkau", with the reason the platform saw. */
+export class ServerDown extends ServerStatus {
+  constructor(readonly reason: UnreachableReason = 'other') {
+    super();
+    Object.freeze(this);
+  }
+
+  override get props(): readonly Prop[] {
+    return [this.reason];
+  }
+}
 
 /** The device has no network: nothing was asked. "Tidak ada koneksi". */
 export class ServerOffline extends ServerStatus {}
 
-export function verdictOf(answer: ServerAnswer): ServerStatus {
-  if (answer.kind === 'stopped') return new ServerChecking();
-  if (answer.kind === 'failed') return new ServerDown();
-  if (answer.kind === 'opaque') return new ServerAnswered(answer.ms);
-  const found = classOfStatus(answer.status, answer);
-  if (found === 'serves' || found === 'guarded') return new ServerUp(answer.ms);
-  if (found === 'failing') return new ServerFailing(answer.status);
-  return new ServerDown();
+/** The verdict of a check's answer; null for one cut off, which says nothing of the server. */
+export function verdictOf(answer: ServerAnswer): ServerStatus | null {
+  switch (answer.kind) {
+    case 'stopped':
+      return null;
+    case 'failed':
+      return new ServerDown(answer.reason);
+    case 'opaque':
+      return new ServerAnswered(answer.ms);
+    case 'redirect-refused':
+      return new ServerFailing(answer.status);
+    case 'status': {
+      const found = classOfStatus(answer.status, answer);
+      if (found === 'serves' || found === 'guarded') return new ServerUp(answer.ms);
+      if (found === 'failing') return new ServerFailing(answer.status);
+      return new ServerDown('proxy');
+    }
+  }
 }
 
+/** The least a challenger must gain on the holder of "Tercepat" to take it. */
+export const FASTEST_MARGIN_MS = 10;
+
 /**
- * The position of the fastest server among those known to serve, or null
- * when fewer than two are (one server cannot be the fastest of anything). An
- * answer whose status the platform hid never counts: a 503 answering first
- * would be called the fastest. The first in list order wins a tie.
+ * Which address is the fastest of those known to serve, or null when fewer
+ * than two are (one server cannot be the fastest of anything). An answer
+ * whose status the platform hid never counts: a 503 answering first would
+ * be called the fastest. With no holder, the fastest wins, the first in list
+ * order on a tie. A holder still up keeps it unless a challenger's time is
+ * at most its own less max(10 ms, a third of its own): two equal servers do
+ * not trade it from one round to the next on a few milliseconds; while the
+ * holder is checked again, nobody has it.
  */
-export function fastestOf(statuses: readonly ServerStatus[]): number | null {
-  let fastest: number | null = null;
-  let up = 0;
-  statuses.forEach((status, position) => {
-    if (!(status instanceof ServerUp)) return;
-    up++;
-    const best = fastest === null ? undefined : statuses[fastest];
-    if (!(best instanceof ServerUp) || status.ms < best.ms) fastest = position;
-  });
-  return up >= 2 ? fastest : null;
+export function fastestOf(
+  entries: readonly { readonly url: string; readonly status: ServerStatus | null }[],
+  holder: string | null = null,
+): string | null {
+  const up = entries.filter(
+    (entry): entry is { url: string; status: ServerUp } => entry.status instanceof ServerUp,
+  );
+  if (up.length < 2) return null;
+  const fastest = (among: typeof up) =>
+    among.reduce((best, entry) => (entry.status.ms < best.status.ms ? entry : best));
+  const held = up.find((entry) => entry.url === holder);
+  if (!held) {
+    const waiting = entries.some(
+      (entry) => entry.url === holder && entry.status instanceof ServerChecking,
+    );
+    return waiting ? null : fastest(up).url;
+  }
+  const challenger = fastest(up.filter((entry) => entry !== held));
+  const margin = Math.max(FASTEST_MARGIN_MS, held.status.ms / 3);
+  return challenger.status.ms <= held.status.ms - margin ? challenger.url : held.url;
 }

@@ -19,9 +19,15 @@ export interface DeviceSignals {
   watchActivity(listener: (active: boolean) => void): () => void;
 }
 
-function reading(state: NetworkState): NetworkReading {
+/**
+ * Only the type NONE is offline. expo-network gives UNKNOWN during a
+ * handover, after an exception and for transports it does not name, with
+ * `isConnected` false for it too: so `isConnected` tells nothing beyond the
+ * type, and an UNKNOWN network is checked.
+ */
+export function networkReadingOf(state: NetworkState): NetworkReading {
   const type = state.type ?? 'UNKNOWN';
-  return { connected: state.isConnected === true && type !== 'NONE', type };
+  return { connected: type !== 'NONE', type };
 }
 
 /**
@@ -33,10 +39,10 @@ export const deviceSignals: DeviceSignals = {
   watchNetwork(listener) {
     let live = true;
     void getNetworkStateAsync().then(
-      (state) => live && listener(reading(state)),
+      (state) => live && listener(networkReadingOf(state)),
       () => {},
     );
-    const subscription = addNetworkStateListener((state) => listener(reading(state)));
+    const subscription = addNetworkStateListener((state) => listener(networkReadingOf(state)));
     return () => {
       live = false;
       subscription.remove();

@@ -20,9 +20,32 @@ export const deviceSignals: DeviceSignals = {
       window.removeEventListener('offline', changed);
     };
   },
+  /**
+   * Active: visible, and not going away. A page going away (a reload, a
+   * link followed, the tab closed, or into the back-forward cache) gets
+   * `pagehide`; one restored from that cache gets `pageshow` with
+   * `persisted`, and Chromium fires its `visibilitychange` a few
+   * milliseconds before it: the page is active only once both say so,
+   * whichever comes first.
+   */
   watchActivity(listener) {
-    const changed = () => listener(document.visibilityState === 'visible');
+    let away = false;
+    const changed = () => listener(!away && document.visibilityState === 'visible');
+    const hidden = () => {
+      away = true;
+      changed();
+    };
+    const shown = () => {
+      away = false;
+      changed();
+    };
     document.addEventListener('visibilitychange', changed);
-    return () => document.removeEventListener('visibilitychange', changed);
+    window.addEventListener('pagehide', hidden);
+    window.addEventListener('pageshow', shown);
+    return () => {
+      document.removeEventListener('visibilitychange', changed);
+      window.removeEventListener('pagehide', hidden);
+      window.removeEventListener('pageshow', shown);
+    };
   },
 };

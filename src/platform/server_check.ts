@@ -1,7 +1,16 @@
 /**
- * What one check of a server gave: the status it answered with, an answer
- * whose status the platform hides (a browser's opaque answer), or no answer.
- * `ms` is the time from the first request to the response headers.
+ * Why a server gave no answer, as far as the platform saw (core's table
+ * words it): a name not found, a refused or reset connection, a certificate
+ * not trusted, the deadline, a proxy; `other` for anything else.
+ */
+export type UnreachableReason =
+  'dns' | 'refused' | 'reset' | 'certificate' | 'timeout' | 'proxy' | 'other';
+
+/**
+ * What one check of a server gave: the status it answered with, a redirect
+ * the check would not follow, an answer whose status the platform hides (a
+ * browser's opaque answer), or no answer. `ms` is the time from the first
+ * request to the last response's headers.
  */
 export type ServerAnswer =
   | {
@@ -12,16 +21,38 @@ export type ServerAnswer =
       readonly method: 'HEAD' | 'GET';
       /** A redirect the app may not follow (to http: in a release): judged by itself. */
       readonly unfollowedRedirect?: boolean;
+      /** Where redirects led, and how many there were; absent when there were none. */
+      readonly finalUrl?: string;
+      readonly hops?: number;
+    }
+  | {
+      /** A redirect to what no server of the site serves: another scheme, or a private address. */
+      readonly kind: 'redirect-refused';
+      readonly status: number;
+      readonly ms: number;
+      readonly to: string;
+      readonly why: 'scheme' | 'private';
+      readonly hops: number;
     }
   | { readonly kind: 'opaque'; readonly ms: number }
-  | { readonly kind: 'failed'; readonly reason: string }
-  /** Not asked, or cut off: the page is going away. No verdict. */
+  | {
+      readonly kind: 'failed';
+      readonly reason: UnreachableReason;
+      /** The platform's own words, for a log or an operator. */
+      readonly detail: string;
+      readonly ms?: number;
+      readonly finalUrl?: string;
+      readonly hops?: number;
+    }
+  /** Cut off before an answer (a new round, the page hidden or going away): no verdict. */
   | { readonly kind: 'stopped' };
 
 /** Checks the servers a tap would open, from the network the app is on. */
 export interface ServerProbe {
   /** Whether this address can be checked here at all; one that cannot gets no status. Pure. */
   canCheck(url: string): boolean;
+  /** Whether a failure comes with the platform's reason (a browser hides it). */
+  readonly seesWhy: boolean;
   /** What to tell the developer, once, when an address goes unchecked here; none when silent. */
   readonly uncheckedNote?: string | undefined;
   /** One check, within the deadline; never rejects. `signal` stops it early. */
@@ -37,27 +68,6 @@ export const CHECK_DEADLINE_MS = 5000;
  * time measures the queue rather than the server.
  */
 export const CHECKS_AT_ONCE = 6;
-
-/**
- * Android. Expo's fetch (OkHttp underneath) ignores `cache`, `mode` and
- * `referrerPolicy`, and OkHttp keeps a disk cache: the header asks every
- * cache on the way not to answer for the server. No cookies go out.
- * Redirects are followed by the probe itself, so that one the app may not
- * follow is judged by its own answer. `Connection: close` ends each
- * connection with its answer: no check rides one an earlier check left
- * warm, so every time includes its own handshake and compares.
- */
-export const NATIVE_CHECK_REQUEST = {
-  credentials: 'omit',
-  redirect: 'manual',
-  headers: { 'Cache-Control': 'no-store', Connection: 'close' },
-} as const satisfies RequestInit;
-
-/** The GET asked after a HEAD answered wrongly: one byte, and ended once its headers are in. */
-export const ONE_BYTE = { Range: 'bytes=0-0' } as const;
-
-/** Redirects the probe follows before it gives up, as a browser does past 20. */
-export const MAX_REDIRECTS = 10;
 
 /**
  * Web. A server of another origin answers opaquely without CORS headers, so
@@ -108,15 +118,19 @@ export function probeEnvironment(options: Partial<ProbeEnvironment>): ProbeEnvir
   };
 }
 
+/** What a failed request's error says: its reason, and the words for a log. */
+export type ErrorReading = (error: unknown) => { reason: UnreachableReason; detail: string };
+
 /**
  * Runs one check under one deadline and the caller's signal: `attempt` gets
- * a signal that ends at whichever comes first, and may end it itself (once
- * the headers it needs are in) through `done`.
+ * a signal that ends at whichever comes first. A timeout is told by the
+ * deadline's own flag, never by an error's name; a stop by the caller's.
  */
 export async function withinDeadline(
   signal: AbortSignal,
   deadlineMs: number,
-  attempt: (signal: AbortSignal, done: () => void) => Promise<ServerAnswer>,
+  read: ErrorReading,
+  attempt: (signal: AbortSignal) => Promise<ServerAnswer>,
 ): Promise<ServerAnswer> {
   const own = new AbortController();
   let timedOut = false;
@@ -128,21 +142,19 @@ export async function withinDeadline(
   signal.addEventListener('abort', stop);
   if (signal.aborted) own.abort();
   try {
-    return await attempt(own.signal, stop);
+    return await attempt(own.signal);
   } catch (error) {
-    if (timedOut) return { kind: 'failed', reason: `no answer within ${deadlineMs / 1000} s` };
-    if (signal.aborted) return { kind: 'failed', reason: 'stopped' };
-    return { kind: 'failed', reason: describe(error) };
+    if (timedOut) {
+      return {
+        kind: 'failed',
+        reason: 'timeout',
+        detail: `no answer within ${deadlineMs / 1000} s`,
+      };
+    }
+    if (signal.aborted) return { kind: 'stopped' };
+    return { kind: 'failed', ...read(error) };
   } finally {
     clearTimeout(timer);
     signal.removeEventListener('abort', stop);
   }
-}
-
-function describe(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  // Node's and the browsers' fetch say only "fetch failed"; the cause names it.
-  const cause = (error as { cause?: unknown }).cause;
-  const code = (cause as { code?: unknown } | undefined)?.code;
-  return typeof code === 'string' ? `${error.message} (${code})` : error.message;
 }

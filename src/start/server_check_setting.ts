@@ -1,6 +1,5 @@
-import { askAgainWithGet } from '../core/server_verdict';
+import { createPlatformProbe } from './platform_probe';
 import type { ServerProbe } from '../platform/server_check';
-import { createServerProbe } from '../platform/server_probe';
 
 /**
  * The probe the page checks its servers with, or null when the build turns
@@ -10,5 +9,5 @@ import { createServerProbe } from '../platform/server_probe';
 export function serverProbeFromSettings(): ServerProbe | null {
   // Read as a literal: the bundler inlines only literal process.env.EXPO_PUBLIC_* reads.
   const setting = process.env.EXPO_PUBLIC_LINKORA_SERVER_CHECK;
-  return setting?.trim().toLowerCase() === 'off' ? null : createServerProbe({ askAgainWithGet });
+  return setting?.trim().toLowerCase() === 'off' ? null : createPlatformProbe();
 }

@@ -14,18 +14,16 @@ import { type HealthResult, checkHealth, healthTargets } from './health';
 import { type Io, run } from './main';
 import { runTool } from '../../devkit/links_tool';
 import { selfSignedCertificate } from '../../devkit/self_signed';
-import { VERDICT_CASES } from '../../test/verdict_cases';
 
 // Real servers on loopback, one per kind of answer an address can give.
 const dir = mkdtempSync(join(tmpdir(), 'linkora-health-'));
 let origin: string; // 127.0.0.1: 200, 404, 500 and the start of a redirect chain
-let mirror: string; // 127.0.0.2: where the chain ends, another host
+let mirror: string; // localhost: where the chain ends, another host (a name, not a private address)
 let silent: string; // accepts connections and never answers
 let selfSigned: string; // TLS with a certificate nobody vouches for
 let raw: string; // answers exactly the bytes of its route, then closes
-let deadPort: number; // on 127.0.0.2, nothing listens there
+let deadPort: number; // nothing listens there
 const closers: (() => void)[] = [];
-const seenRange: string[] = [];
 
 function listen(server: Server | NetServer, host: string): Promise<number> {
   const sockets = new Set<Socket>();
@@ -45,9 +43,9 @@ function listen(server: Server | NetServer, host: string): Promise<number> {
 beforeAll(async () => {
   const mirrorPort = await listen(
     createServer((_, response) => response.writeHead(200).end('mirror')),
-    '127.0.0.2',
+    'localhost',
   );
-  mirror = `http://127.0.0.2:${mirrorPort}`;
+  mirror = `http://localhost:${mirrorPort}`;
   const originPort = await listen(
     createServer((request, response) => {
       const routes: Record<string, () => void> = {
@@ -58,20 +56,10 @@ beforeAll(async () => {
         '/hop2': () => response.writeHead(302, { location: `${mirror}/landing` }).end(),
         '/loop': () => response.writeHead(302, { location: '/loop' }).end(),
         '/to-dead-mirror': () =>
-          response.writeHead(301, { location: `http://127.0.0.2:${deadPort}/gone` }).end(),
+          response.writeHead(301, { location: `http://localhost:${deadPort}/gone` }).end(),
         '/nowhere': () => response.writeHead(302).end(),
         '/big-headers': () => response.writeHead(200, { 'x-pad': 'x'.repeat(100 * 1024) }).end(),
         '/huge-headers': () => response.writeHead(200, { 'x-pad': 'x'.repeat(300 * 1024) }).end(),
-        // What GET /status/N answers, for the verdict table; the one byte a phone asks.
-        ...Object.fromEntries(
-          VERDICT_CASES.map(({ status }) => [
-            `/status/${status}`,
-            () => {
-              seenRange.push(request.headers.range ?? '');
-              response.writeHead(status).end();
-            },
-          ]),
-        ),
       };
       (routes[request.url ?? ''] ?? (() => response.writeHead(404).end()))();
     }),
@@ -100,7 +88,7 @@ beforeAll(async () => {
   // A port that was just free and is closed again: nothing listens there.
   const probe = createNetServer();
   deadPort = await new Promise<number>((resolve) =>
-    probe.listen(0, '127.0.0.2', () => resolve((probe.address() as AddressInfo).port)),
+    probe.listen(0, 'localhost', () => resolve((probe.address() as AddressInfo).port)),
   );
   await new Promise((resolve) => probe.close(resolve));
 
@@ -122,28 +110,6 @@ const target = (url: string) => ({
   position: 1,
   title: 'Situs',
   url,
-});
-
-describe('links health reads an answer as a phone does', () => {
-  // The rows a GET can give (links health asks GET, as a phone does after a HEAD it doubts).
-  const rows = VERDICT_CASES.filter((row) => row.method === 'GET' && !row.unfollowedRedirect);
-  it.each(rows)('$what: $tool (a phone says "$phone")', async ({ status, tool }) => {
-    seenRange.length = 0;
-    const [result] = await checkHealth([target(`${origin}/status/${status}`)]);
-
-    expect(seenRange).toEqual(['bytes=0-0']);
-    const outcome = {
-      ok: 'ok',
-      'ok, status named': 'ok',
-      failing: 'http-error',
-      unreachable: 'unreachable',
-    }[tool];
-    expect(result).toMatchObject({ outcome, status });
-    if (tool === 'ok, status named')
-      expect(result!.note).toMatch(new RegExp(`^HTTP ${status}: it answers`));
-    if (tool === 'failing' || tool === 'unreachable')
-      expect(result!.failure).toMatch(new RegExp(`^HTTP ${status}`));
-  });
 });
 
 describe('checkHealth', () => {
@@ -177,19 +143,24 @@ describe('checkHealth', () => {
       expected: {
         outcome: 'ok',
         status: 200,
-        finalUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.2:\d+\/landing$/),
+        finalUrl: expect.stringMatching(/^http:\/\/localhost:\d+\/landing$/),
         otherHost: true,
       },
     },
     {
       name: 'a server that never answers',
       url: () => `${silent}/`,
-      expected: { outcome: 'unreachable', failure: 'timeout after 1 s' },
+      expected: { outcome: 'unreachable', reason: 'timeout', failure: 'timeout after 1 s' },
     },
     {
       name: 'a port nothing listens on',
       url: () => 'http://127.0.0.1:1/',
-      expected: { outcome: 'unreachable', failure: 'refused: nothing listens there' },
+      expected: {
+        outcome: 'unreachable',
+        reason: 'refused',
+        failure: 'refused: nothing listens there',
+        phone: 'Tidak terjangkau · ditolak',
+      },
     },
     {
       name: 'a tg: contact address as not checkable',
@@ -205,12 +176,7 @@ describe('checkHealth', () => {
     {
       name: 'a redirect loop',
       url: () => `${origin}/loop`,
-      expected: {
-        outcome: 'unreachable',
-        status: 302,
-        failure: 'more than 10 redirects',
-        hops: 10,
-      },
+      expected: { outcome: 'unreachable', failure: 'more than 10 redirects', hops: 10 },
     },
     {
       name: 'a chain that ends on a dead port of another host, with where it ended',
@@ -218,7 +184,7 @@ describe('checkHealth', () => {
       expected: {
         outcome: 'unreachable',
         failure: 'refused: nothing listens there',
-        finalUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.2:\d+\/gone$/),
+        finalUrl: expect.stringMatching(/^http:\/\/localhost:\d+\/gone$/),
         hops: 1,
         otherHost: true,
       },
@@ -262,7 +228,7 @@ describe('checkHealth', () => {
     {
       name: 'an interim answer and then nothing',
       url: () => `${raw}/interim-only`,
-      expected: { outcome: 'unreachable', failure: 'the connection was reset' },
+      expected: { outcome: 'unreachable', reason: 'reset', failure: 'the connection was reset' },
     },
     // Each would answer 200 from the origin if it were requested.
     ...['http:/', 'http:', 'http:\\\\'].map((prefix) => ({
@@ -343,14 +309,18 @@ describe('links health FILE', () => {
 
     expect(code).toBe(1);
     expect(out[0]).toMatch(
-      new RegExp(`^ok   200 sites1, record 1 "Server 1" ${origin}/ok \\d+ ms$`),
+      new RegExp(
+        `^ok   200 sites1, record 1 "Server 1" ${origin}/ok (\\d+) ms \\[phone: "Aktif · \\1 ms"\\]$`,
+      ),
     );
     expect(out[1]).toMatch(
       new RegExp(
-        `^ok   200 sites1, record 2 "Server 2" ${origin}/hop1 -> ${mirror}/landing \\(2 redirects, on another host\\) \\d+ ms$`,
+        `^ok   200 sites1, record 2 "Server 2" ${origin}/hop1 -> ${mirror}/landing \\(2 redirects, on another host\\) \\d+ ms \\[phone: "Aktif · \\d+ ms"\\]$`,
       ),
     );
-    expect(out[2]).toMatch(/^FAIL 404 sites1, record 3 .* \d+ ms: HTTP 404$/);
+    expect(out[2]).toMatch(
+      /^FAIL 404 sites1, record 3 .* \d+ ms: HTTP 404 \[phone: "Bermasalah"\]$/,
+    );
     expect(out[3]).toBe('3 address(es), 1 failed');
   });
 
@@ -363,7 +333,9 @@ describe('links health FILE', () => {
     const lines = outcome.stdout.trimEnd().split('\n');
     expect(lines).toEqual([
       expect.stringMatching(/^FAIL 101 sites1, record 1 .*: HTTP 101: switched protocols/),
-      expect.stringMatching(/^FAIL sites1, record 2 .*: refused: nothing listens there$/),
+      expect.stringMatching(
+        /^FAIL unreachable \(refused\) sites1, record 2 .*: refused: nothing listens there \[phone: "Tidak terjangkau · ditolak"\]$/,
+      ),
       expect.stringMatching(/^ok   200 sites1, record 3 /),
       '3 address(es), 2 failed',
     ]);

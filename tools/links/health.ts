@@ -1,15 +1,20 @@
-import { request as httpRequest } from 'node:http';
-import { request as httpsRequest } from 'node:https';
-
+import { type HttpTransportOptions, MAX_HEADER_BYTES, httpTransport } from './http_transport';
 import { printable, recordPlace } from './printable';
 import { DESCRIPTION_KEY } from '../../src/core/link_keys';
 import type { LinkCollection } from '../../src/core/links_file';
-import { classOfStatus } from '../../src/core/server_verdict';
+import { runServerCheck } from '../../src/core/server_check_procedure';
+import { statusTextOf } from '../../src/core/server_status_text';
+import { ServerDown, classOfStatus, verdictOf } from '../../src/core/server_verdict';
+import { REASON_WORDS } from '../../src/core/unreachable_reason';
 import { isWebAddress, whyNotOpenable } from '../../src/platform/link_address';
+import {
+  CHECK_DEADLINE_MS,
+  type ServerAnswer,
+  type UnreachableReason,
+} from '../../src/platform/server_check';
 import { eachAtMost } from '../../src/platform/worker_pool';
 
-/** As large as a browser takes (Chromium accepts about 256 KiB); Node's own default is 16 KiB. */
-export const MAX_HEADER_BYTES = 256 * 1024;
+export { MAX_HEADER_BYTES };
 
 /** One address the app shows, and where it came from. */
 export interface HealthTarget {
@@ -29,6 +34,10 @@ export interface HealthResult extends HealthTarget {
    * requested); not-checkable: opened by another app, not requested.
    */
   readonly outcome: 'ok' | 'http-error' | 'unreachable' | 'not-openable' | 'not-checkable';
+  /** Why an unreachable address gave no answer, as Node saw it (`other` when it named none). */
+  readonly reason?: UnreachableReason;
+  /** The status line a phone on this network shows for it; none when a phone shows none. */
+  readonly phone?: string;
   readonly status?: number;
   /** What an ok answer says beyond serving (a sign-in, a challenge, a rate limit). */
   readonly note?: string;
@@ -40,7 +49,7 @@ export interface HealthResult extends HealthTarget {
   readonly failure?: string;
 }
 
-export interface HealthOptions {
+export interface HealthOptions extends HttpTransportOptions {
   readonly timeoutMs?: number | undefined;
   /**
    * More than a phone's six: an operator's machine asks once, for a report,
@@ -74,11 +83,12 @@ const pick = ({ title, url }: { title: string; url: string }) => ({ title, url }
 /** Requests every address, a few at a time, each within its own deadline (redirects included). */
 export async function checkHealth(
   targets: readonly HealthTarget[],
-  { timeoutMs = 10_000, concurrency = 8, maxRedirects = 10 }: HealthOptions = {},
+  { timeoutMs = 10_000, concurrency = 8, maxRedirects = 10, ...transport }: HealthOptions = {},
 ): Promise<HealthResult[]> {
   const results: HealthResult[] = new Array(targets.length);
+  const options: CheckSettings = { timeoutMs, maxRedirects, transport };
   await eachAtMost(targets, concurrency, async (target, i) => {
-    results[i] = await checkOne(target, timeoutMs, maxRedirects);
+    results[i] = await checkOne(target, options);
   });
   return results;
 }
@@ -88,11 +98,13 @@ export function isFailure(result: HealthResult): boolean {
   return result.outcome !== 'ok' && result.outcome !== 'not-checkable';
 }
 
-async function checkOne(
-  target: HealthTarget,
-  timeoutMs: number,
-  maxRedirects: number,
-): Promise<HealthResult> {
+interface CheckSettings {
+  readonly timeoutMs: number;
+  readonly maxRedirects: number;
+  readonly transport: HttpTransportOptions;
+}
+
+async function checkOne(target: HealthTarget, settings: CheckSettings): Promise<HealthResult> {
   // The app's own judgement first: what a tap would not open is not requested.
   const refused = whyNotOpenable(target.url, target.collection === 'sites1' ? 'site' : 'contact');
   if (refused !== null) {
@@ -101,68 +113,113 @@ async function checkOne(
   if (!isWebAddress(target.url)) {
     return { ...target, outcome: 'not-checkable', failure: 'only http(s) addresses are requested' };
   }
-  let url: URL;
-  try {
-    url = new URL(target.url);
-  } catch {
-    return { ...target, outcome: 'not-openable', failure: 'not a valid address' };
-  }
-  const started = performance.now();
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
-  const elapsed = () => Math.round(performance.now() - started);
-  const firstHost = url.hostname.toLowerCase();
-  let hops = 0;
-  // Where the chain got to, so a failure far down it is not blamed on the first address.
-  const reached = () =>
-    hops > 0
-      ? { finalUrl: url.href, hops, otherHost: url.hostname.toLowerCase() !== firstHost }
+  // The phone's own procedure: the same requests, redirects and verdict; a
+  // development build's leave to speak http, and the operator's deadline.
+  const answer = await runServerCheck(
+    target.url,
+    httpTransport(settings.transport),
+    { cleartext: true, deadlineMs: settings.timeoutMs, maxRedirects: settings.maxRedirects },
+    new AbortController().signal,
+  );
+  return { ...target, ...reportOf(answer, target.url, settings.timeoutMs) };
+}
+
+type Report = Omit<HealthResult, keyof HealthTarget>;
+
+/** A check's answer in the report's terms, with the line a phone would show beside it. */
+function reportOf(answer: ServerAnswer, url: string, timeoutMs: number): Report {
+  const phone = phoneLineOf(answer);
+  return { ...judgedAnswer(answer, url, timeoutMs), ...(phone !== undefined ? { phone } : {}) };
+}
+
+function judgedAnswer(answer: ServerAnswer, url: string, timeoutMs: number): Report {
+  const firstHost = hostOf(url);
+  const moved = (finalUrl: string | undefined, hops: number | undefined) =>
+    finalUrl !== undefined && hops !== undefined
+      ? { finalUrl, hops, otherHost: hostOf(finalUrl) !== firstHost }
       : {};
+  switch (answer.kind) {
+    case 'status':
+      return {
+        ...moved(answer.finalUrl, answer.hops),
+        ...judged(answer.status, answer.method, answer.unfollowedRedirect ?? false),
+        status: answer.status,
+        ms: answer.ms,
+      };
+    case 'redirect-refused':
+      return {
+        ...moved(answer.to, answer.hops),
+        outcome: 'http-error',
+        status: answer.status,
+        ms: answer.ms,
+        failure:
+          answer.why === 'scheme'
+            ? `redirected to a ${new URL(answer.to).protocol} address, where a browser shows no page`
+            : `redirected to the private address ${new URL(answer.to).hostname}, where no server of the site serves; not followed`,
+      };
+    case 'failed':
+      return {
+        ...moved(answer.finalUrl, answer.hops),
+        outcome: 'unreachable',
+        reason: answer.reason,
+        ...(answer.ms !== undefined ? { ms: answer.ms } : {}),
+        failure:
+          answer.reason === 'timeout'
+            ? `timeout after ${timeoutMs / 1000} s`
+            : toolWords(answer.reason, answer.detail),
+      };
+    default:
+      // A check no one stopped ends in one of the above; the opaque kind is a browser's.
+      return { outcome: 'unreachable', reason: 'other', failure: `no verdict (${answer.kind})` };
+  }
+}
+
+function hostOf(url: string): string {
   try {
-    for (; ; hops++) {
-      const { status, location } = await firstAnswer(url, controller.signal);
-      const redirected = reached();
-      if (status >= 300 && status < 400 && location !== undefined) {
-        if (hops >= maxRedirects) {
-          return {
-            ...target,
-            ...redirected,
-            outcome: 'unreachable',
-            status,
-            ms: elapsed(),
-            failure: `more than ${maxRedirects} redirects`,
-          };
-        }
-        url = new URL(location, url);
-        if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-          return {
-            ...target,
-            finalUrl: url.href,
-            hops: hops + 1,
-            otherHost: true,
-            outcome: 'unreachable',
-            status,
-            ms: elapsed(),
-            failure: `redirected to a ${url.protocol} address`,
-          };
-        }
-        continue;
+    return new URL(url).hostname.toLowerCase();
+  } catch {
+    return '';
+  }
+}
+
+/** What a phone's button says of this answer; past a phone's 5-s deadline, its timeout. */
+function phoneLineOf(answer: ServerAnswer): string | undefined {
+  if ('ms' in answer && answer.ms !== undefined && answer.ms > CHECK_DEADLINE_MS) {
+    return statusTextOf(new ServerDown('timeout'), false).line;
+  }
+  const verdict = verdictOf(answer);
+  return verdict === null ? undefined : statusTextOf(verdict, false).line;
+}
+
+/** Node's words, put the way an operator reads them. */
+function toolWords(reason: UnreachableReason, detail: string): string {
+  const code =
+    /\(([A-Z_]+(?:, [A-Z_]+)*)\)$/.exec(detail)?.[1] ??
+    /\b(E[A-Z]+|[A-Z_]{6,})\b/.exec(detail)?.[1];
+  switch (reason) {
+    case 'dns':
+      return `DNS: the host was not found (${code ?? detail})`;
+    case 'refused':
+      return 'refused: nothing listens there';
+    case 'reset':
+      return 'the connection was reset';
+    case 'certificate':
+      return `TLS: ${code ?? detail}`;
+    default:
+      if (/HPE_HEADER_OVERFLOW/.test(detail)) {
+        return `the answer's headers are larger than ${MAX_HEADER_BYTES / 1024} KiB, more than a browser takes`;
       }
-      return { ...target, ...redirected, ...judged(status), status, ms: elapsed() };
-    }
-  } catch (error) {
-    const failure = controller.signal.aborted
-      ? `timeout after ${timeoutMs / 1000} s`
-      : describeNetworkError(error);
-    return { ...target, ...reached(), outcome: 'unreachable', ms: elapsed(), failure };
-  } finally {
-    clearTimeout(timer);
+      return detail;
   }
 }
 
 /** The final answer's verdict, as a phone gives it, in the report's terms. */
-function judged(status: number): Pick<HealthResult, 'outcome' | 'note' | 'failure'> {
-  switch (classOfStatus(status, { method: 'GET' })) {
+function judged(
+  status: number,
+  method: 'HEAD' | 'GET',
+  unfollowedRedirect: boolean,
+): Pick<HealthResult, 'outcome' | 'note' | 'failure' | 'reason'> {
+  switch (classOfStatus(status, { method, unfollowedRedirect })) {
     case 'serves':
       return { outcome: 'ok' };
     case 'guarded':
@@ -173,6 +230,7 @@ function judged(status: number): Pick<HealthResult, 'outcome' | 'note' | 'failur
     case 'unreachable':
       return {
         outcome: 'unreachable',
+        reason: 'proxy',
         failure: `HTTP ${status}: a proxy on the way answered, not the server`,
       };
     default:
@@ -189,66 +247,6 @@ function whyStatusFails(status: number): string {
   return `HTTP ${status}`;
 }
 
-/**
- * One GET, answered by its status line and headers; the body is not read.
- * Settles on every path: an answer, an upgrade (101, which Node reports by
- * neither a response nor an error), an error, or a close without an answer.
- */
-function firstAnswer(
-  url: URL,
-  signal: AbortSignal,
-): Promise<{ status: number; location?: string | undefined }> {
-  const request = url.protocol === 'https:' ? httpsRequest : httpRequest;
-  return new Promise((resolve, reject) => {
-    const req = request(
-      url.href,
-      {
-        method: 'GET',
-        signal,
-        maxHeaderSize: MAX_HEADER_BYTES,
-        // One byte, as a phone's GET asks, and no connection kept for the next address.
-        headers: {
-          'user-agent': 'linkora-links-health',
-          accept: '*/*',
-          range: 'bytes=0-0',
-          connection: 'close',
-        },
-      },
-      (response) => {
-        resolve({ status: response.statusCode ?? 0, location: response.headers.location });
-        response.destroy();
-      },
-    );
-    req.on('upgrade', (response, socket) => {
-      socket.destroy();
-      resolve({ status: response.statusCode ?? 101, location: response.headers.location });
-    });
-    req.on('error', reject);
-    // After an answer this is a no-op; before one, it is the only event there is.
-    req.on('close', () => reject(new Error('the connection closed without an answer')));
-    req.end();
-  });
-}
-
-function describeNetworkError(error: unknown): string {
-  const code = String((error as { code?: unknown })?.code ?? '');
-  const message = error instanceof Error ? error.message : String(error);
-  if (code === 'ENOTFOUND' || code === 'EAI_AGAIN') return `DNS: the host was not found (${code})`;
-  if (code === 'ECONNREFUSED') return 'refused: nothing listens there';
-  if (code === 'ECONNRESET') return 'the connection was reset';
-  if (code === 'HPE_HEADER_OVERFLOW') {
-    return `the answer's headers are larger than ${MAX_HEADER_BYTES / 1024} KiB, more than a browser takes`;
-  }
-  if (code === 'EHOSTUNREACH' || code === 'ENETUNREACH') return `no route to the host (${code})`;
-  if (
-    /CERT|SSL|TLS|SELF_SIGNED|UNABLE_TO_VERIFY/.test(code) ||
-    /certificate|ssl|tls/i.test(message)
-  ) {
-    return `TLS: ${code || message}`;
-  }
-  return code ? `${code}: ${message}` : message;
-}
-
 /** One line per address: the outcome, the status, where it ended, the time and why it failed. */
 export function formatHealth(result: HealthResult): string {
   const where = `${recordPlace(result.collection, result.position)} ${JSON.stringify(result.title)} ${printable(result.url)}`;
@@ -256,6 +254,9 @@ export function formatHealth(result: HealthResult): string {
   if (result.outcome === 'not-openable') return `FAIL ${where}: ${result.failure}`;
   const tag = result.outcome === 'ok' ? 'ok  ' : 'FAIL';
   const status = result.status !== undefined ? ` ${result.status}` : '';
+  const why = result.reason ? REASON_WORDS[result.reason].tool : null;
+  const unreachable =
+    result.outcome === 'unreachable' ? ` unreachable${why ? ` (${why})` : ''}` : '';
   const moved = result.finalUrl
     ? ` -> ${printable(result.finalUrl)} (${result.hops} redirect${result.hops === 1 ? '' : 's'}${result.otherHost ? ', on another host' : ''})`
     : '';
@@ -265,5 +266,7 @@ export function formatHealth(result: HealthResult): string {
       : result.note
         ? `: ${result.note}`
         : '';
-  return `${tag}${status} ${where}${moved} ${result.ms} ms${failure}`;
+  const time = result.ms !== undefined ? ` ${result.ms} ms` : '';
+  const phone = result.phone ? ` [phone: "${result.phone}"]` : '';
+  return `${tag}${status}${unreachable} ${where}${moved}${time}${failure}${phone}`;
 }

@@ -53,15 +53,19 @@ export const health: Command = {
   options: { json: { type: 'boolean' }, timeout: { type: 'string' }, ...PROJECT_OPTION },
   help: `Usage: linkora-links health [FILE] [--json] [--timeout SECONDS] [--project ID]
 
-Requests every site and contact address (of FILE, or of the live collections
-without it), a few at a time, following redirects, each within the timeout
-(10 s by default). One line per address: the status, where a redirect ended
-(flagged when on another host), the time, and why it failed (DNS, TLS,
-refused, timeout, HTTP status). Addresses that are not http(s) are listed as
-not checkable; the description and empty contact addresses are skipped.
---json prints the results as one JSON list.
-Exit 0, 1 if any address is unreachable or answers 4xx or 5xx, 2 if the file
-or the project cannot be read.`,
+Checks every site and contact address (of FILE, or of the live collections
+without it) as a phone does, a few at a time: HEAD first, the one-byte GET
+where a HEAD is answered wrongly, redirects followed (never to another
+scheme or to a private address), each within the timeout (10 s by default).
+One line per address: the status, or unreachable with why (dns, refused,
+reset, certificate, timeout, proxy), where a redirect ended (flagged when on
+another host), the time, why it failed, and the line a phone shows.
+Addresses that are not http(s) are listed as not checkable; the description
+and empty contact addresses are skipped. --json prints the results as one
+JSON list.
+Exit 0 when every address serves (401, 403 and 429 count: they answer), 1 if
+any is unreachable or fails (another 4xx, a 5xx, a redirect refused), 2 if
+the file or the project cannot be read.`,
   run: async ({ values, file, projectId, io }) => {
     const timeoutMs = parseTimeout(values.timeout as string | undefined);
     const links = file

@@ -1,9 +1,14 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { answersShown, scriptedProbe, showHomePage } from '../../../devkit/page_harness';
+import {
+  answersShown,
+  scriptedProbe,
+  scriptedSignals,
+  showHomePage,
+} from '../../../devkit/page_harness';
 import { UrlModel } from '../../core/url_model';
 import { openLink } from '../../platform/link_opener';
-import type { ServerAnswer, ServerProbe } from '../../platform/server_check';
+import type { ServerAnswer, ServerProbe, UnreachableReason } from '../../platform/server_check';
 
 jest.mock('../../platform/link_opener', () => ({ openLink: jest.fn() }));
 const opener = jest.mocked(openLink);
@@ -45,11 +50,15 @@ describe('the server check on the page', () => {
     await answer('https://utama.example.com', answered(200, 120));
     expect(statusLine(0)).toHaveTextContent('Aktif · 120 ms');
     await answer('https://cadangan.example.com', answered(204, 45));
-    await answer('https://lama.example.com', { kind: 'failed', reason: 'refused' });
+    await answer('https://lama.example.com', {
+      kind: 'failed',
+      reason: 'refused',
+      detail: 'refused',
+    });
 
     expect(statusLine(0)).toHaveTextContent('Aktif · 120 ms', { exact: true });
     expect(statusLine(1)).toHaveTextContent('Aktif · 45 ms · Tercepat');
-    expect(statusLine(2)).toHaveTextContent('Tidak terjangkau');
+    expect(statusLine(2)).toHaveTextContent('Tidak terjangkau · ditolak');
     expect(statusLine(3)).toBeNull();
   });
 
@@ -71,7 +80,11 @@ describe('the server check on the page', () => {
     const { probe, answer } = scriptedProbe();
     await showPage(probe);
     await answer('https://lama.example.com', answered(200, 5));
-    await answer('https://utama.example.com', { kind: 'failed', reason: 'refused' });
+    await answer('https://utama.example.com', {
+      kind: 'failed',
+      reason: 'refused',
+      detail: 'refused',
+    });
 
     // Down, checking and up, in list order whatever their times.
     for (const title of ['Server Utama', 'Server Cadangan', 'Server Lama']) {
@@ -90,7 +103,7 @@ describe('the server check on the page', () => {
 
   it('checks an address that two buttons share once, and shows it on both', async () => {
     const check = jest.fn(() => Promise.resolve<ServerAnswer>({ kind: 'opaque', ms: 80 }));
-    await showPage({ canCheck: () => true, check }, [
+    await showPage({ canCheck: () => true, seesWhy: false, check }, [
       link('A', 'https://same.example.com'),
       link('B', 'https://same.example.com'),
     ]);
@@ -118,5 +131,94 @@ describe('the server check on the page', () => {
     expect([...checks.keys()]).toEqual(['https://utama.example.com']);
     await fireEvent.press(screen.getByText('Polos'));
     expect(opener).toHaveBeenCalledWith('http://polos.example.com/', 'site');
+  });
+});
+
+describe('the line above the site buttons when no server answers', () => {
+  const three = sites.slice(0, 3);
+  const down = (reason: UnreachableReason): ServerAnswer => ({
+    kind: 'failed',
+    reason,
+    detail: reason,
+  });
+  const notice = () => screen.queryByTestId('unreachable-notice');
+  async function allDown(reasons: readonly UnreachableReason[], probe = scriptedProbe()) {
+    await showHomePage({ sites: three, probe: probe.probe });
+    for (const [i, site] of three.entries()) await probe.answer(site.url, down(reasons[i]!));
+    return probe;
+  }
+
+  it.each([
+    [
+      'dns',
+      'Nama server tidak ditemukan oleh DNS jaringan ini. Coba aktifkan DNS Pribadi di Setelan, atau pakai jaringan lain.',
+    ],
+    [
+      'certificate',
+      'Jaringan ini menjawab dengan sertifikat yang bukan milik server. Coba pakai jaringan lain.',
+    ],
+    ['reset', 'Sambungan ke server diputus di tengah jalan. Coba pakai jaringan lain.'],
+  ] as const)('every server down by %s: says so, and what to try', async (reason, step) => {
+    await allDown([reason, reason, reason]);
+
+    expect(notice()).toHaveTextContent(
+      `Tidak ada server yang terjangkau dari jaringan ini. ${step}`,
+      { exact: true },
+    );
+  });
+
+  it.each([
+    ['reasons that differ', ['dns', 'reset', 'dns']],
+    ['a reason with no next step', ['timeout', 'timeout', 'timeout']],
+    ['no reason seen', ['other', 'other', 'other']],
+  ] as const)('%s: the first line alone', async (_, reasons) => {
+    await allDown(reasons);
+
+    expect(notice()).toHaveTextContent('Tidak ada server yang terjangkau dari jaringan ini.', {
+      exact: true,
+    });
+  });
+
+  it('stays on the old verdicts while they are checked again, and goes once one server answers', async () => {
+    const probe = scriptedProbe();
+    const device = scriptedSignals();
+    await showHomePage({ sites: three, probe: probe.probe, signals: device.signals });
+    await device.setNetwork({ connected: true, type: 'WIFI' });
+    for (const site of three) await probe.answer(site.url, down('dns'));
+    expect(notice()).not.toBeNull();
+
+    // Another network: a new round.
+    await device.setNetwork({ connected: true, type: 'CELLULAR' });
+    expect(statusLine(0)).toHaveTextContent('Memeriksa…');
+    expect(notice()).not.toBeNull();
+    await probe.answer(three[1]!.url, answered(200, 30));
+    expect(notice()).toBeNull();
+  });
+
+  it('is never shown on the web, whose browser hides why', async () => {
+    const probe = scriptedProbe();
+    await allDown(['other', 'other', 'other'], {
+      ...probe,
+      probe: { ...probe.probe, seesWhy: false },
+    });
+
+    expect(statusLine(0)).toHaveTextContent('Tidak terjangkau', { exact: true });
+    expect(notice()).toBeNull();
+  });
+
+  it('is never shown offline: "Tidak ada koneksi" says it', async () => {
+    const probe = scriptedProbe();
+    const device = scriptedSignals();
+    await showHomePage({ sites: three, probe: probe.probe, signals: device.signals });
+    await device.setNetwork({ connected: true, type: 'WIFI' });
+    for (const site of three) await probe.answer(site.url, down('dns'));
+    expect(notice()).not.toBeNull();
+
+    await device.setNetwork({ connected: false, type: 'NONE' });
+    // "Not connected" is shown once it has held for 2 s.
+    await waitFor(() => expect(statusLine(0)).toHaveTextContent('Tidak ada koneksi'), {
+      timeout: 10_000,
+    });
+    expect(notice()).toBeNull();
   });
 });

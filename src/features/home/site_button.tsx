@@ -5,8 +5,8 @@ import { Button, useTheme } from 'react-native-paper';
 import type { ServerCheckBloc } from './bloc/server_check_bloc';
 import { serverCheckSlot } from './home_slots';
 import { usePageSizes } from './page_layout';
-import { type StatusText, spokenName, statusTextOf } from './server_status_text';
 import { colors } from '../../core/palette';
+import { type StatusText, spokenName, statusTextOf } from '../../core/server_status_text';
 import type { UrlModel } from '../../core/url_model';
 import { useBloc } from '../../platform/bloc/bloc_provider';
 
@@ -15,8 +15,6 @@ const SITE_BUTTON_RADIUS = 12;
 const STATUS_LINE_HEIGHT = 16;
 
 interface Props {
-  /** The list the button was drawn from: a check's results are for that list alone. */
-  readonly urls: readonly UrlModel[];
   readonly position: number;
   readonly record: UrlModel;
   readonly onPress: () => void;
@@ -27,11 +25,11 @@ interface Props {
  * title inside the button, there from the first frame ("Memeriksa…"), so no
  * button moves when a result arrives; only this button redraws for it.
  */
-export function SiteButton({ urls, position, record, onPress }: Props) {
+export function SiteButton({ position, record, onPress }: Props) {
   const theme = useTheme();
   const sizes = usePageSizes();
   const check = useBloc(serverCheckSlot);
-  const text = useServerStatus(check, urls, record.url);
+  const text = useServerStatus(check, record.url);
   const down = text?.kind === 'down';
   return (
     <View style={position > 0 && sizes.siteGap}>
@@ -66,11 +64,7 @@ export function SiteButton({ urls, position, record, onPress }: Props) {
 }
 
 /** What the check says of this button's address, redrawn only when that changes. */
-function useServerStatus(
-  check: ServerCheckBloc,
-  urls: readonly UrlModel[],
-  url: string,
-): StatusText | null {
+function useServerStatus(check: ServerCheckBloc, url: string): StatusText | null {
   const last = useRef<StatusText | null>(null);
   const subscribe = useCallback(
     (listener: () => void) => check.subscribeAddress(url, listener),
@@ -79,7 +73,9 @@ function useServerStatus(
   const snapshot = () => {
     if (!check.isCheckable(url)) return null;
     const state = check.state;
-    const text = statusTextOf(state.statusFor(urls, url), state.isFastest(urls, url));
+    const status = state.statusFor(url);
+    // No verdict yet and no check running for it: no line, never a wait on nothing.
+    const text = status === null ? null : statusTextOf(status, state.isFastest(url));
     if (last.current !== null && sameText(last.current, text)) return last.current;
     last.current = text;
     return text;

@@ -7,6 +7,7 @@ import { type ServerUrlsState, UrlsLoaded } from './bloc/server_urls_state';
 import { serverCheckSlot, serverUrlsSlot } from './home_slots';
 import { PAGE_INSET, sectionStyles, usePageSizes } from './page_layout';
 import { SITE_BUTTON_HEIGHT, SiteButton } from './site_button';
+import { UnreachableNotice } from './unreachable_notice';
 import type { UrlModel } from '../../core/url_model';
 import { afterPaint } from '../../platform/after_paint';
 import { useBloc, useBlocGetter, useBlocState } from '../../platform/bloc/bloc_provider';
@@ -66,6 +67,7 @@ export function SiteList({ onPress }: { onPress: SitePress }) {
   }
   return (
     <View testID="site-list" style={[sizes.gap, styles.siteList]}>
+      <UnreachableNotice />
       {parts}
     </View>
   );
@@ -99,7 +101,6 @@ const SiteListPart = memo(function SiteListPart({
           <SiteButton
             // Positions, not ids: ids are the operators' and may repeat.
             key={position}
-            urls={urls}
             position={position}
             record={record}
             onPress={() => onPress(urls, position)}

@@ -8,14 +8,16 @@ import { CheckServers } from './server_check_event';
 import { ServerCheckLoaded, type ServerCheckState } from './server_check_state';
 import { settle } from '../../../../devkit/deferred';
 import { freePort } from '../../../../devkit/free_port';
+import { procedureProbe, runServerCheck } from '../../../core/server_check_procedure';
 import {
+  ServerChecking,
   ServerFailing,
   ServerOffline,
   ServerUp,
-  askAgainWithGet,
 } from '../../../core/server_verdict';
 import { UrlModel } from '../../../core/url_model';
-import { createServerProbe } from '../../../platform/server_probe';
+import { fetchTransport } from '../../../platform/fetch_transport';
+import type { ServerProbe } from '../../../platform/server_check';
 
 // The check as the page runs it, through the Android twin on Node's fetch,
 // against loopback servers.
@@ -47,18 +49,25 @@ afterEach(async () => {
   await Promise.all(servers.splice(0).map((server) => new Promise((r) => server.close(r))));
 });
 
+const phoneProbe = () => procedureProbe(fetchTransport(), { cleartext: true });
+
 const sites = (urls: string[]) => urls.map((url, i) => new UrlModel(`${i}`, `Server ${i}`, url));
 
 function watch(bloc: ServerCheckBloc) {
   const states: ServerCheckState[] = [];
   bloc.subscribe((state) => states.push(state));
-  const loaded = (urls: readonly UrlModel[]) =>
-    new Promise<ServerCheckLoaded>((resolve) => {
+  /** The next round to end with every answer in, after the one now shown. */
+  const loaded = (_urls?: readonly UrlModel[]) => {
+    const after = bloc.state.round;
+    return new Promise<ServerCheckLoaded>((resolve) => {
       const done = (state: ServerCheckState) =>
-        state instanceof ServerCheckLoaded && state.urls === urls && resolve(state);
-      done(bloc.state);
+        state instanceof ServerCheckLoaded &&
+        state.round > after &&
+        !state.statuses.some((entry) => entry.status instanceof ServerChecking) &&
+        resolve(state);
       bloc.subscribe(done);
     });
+  };
   return { states, loaded };
 }
 
@@ -80,7 +89,7 @@ describe('ServerCheckBloc on real servers', () => {
         }),
       ),
     );
-    const bloc = new ServerCheckBloc(createServerProbe({ cleartext: true, askAgainWithGet }));
+    const bloc = new ServerCheckBloc(phoneProbe());
     const list = sites([...urls, urls[0]!]);
     const { loaded } = watch(bloc);
 
@@ -98,9 +107,8 @@ describe('ServerCheckBloc on real servers', () => {
     const { url: slow, held, server, dropped: gone } = await silentServer();
     const fast = await serve((_, response) => response.writeHead(200).end());
     const dead = await serve((_, response) => response.writeHead(503).end());
-    const bloc = new ServerCheckBloc(createServerProbe({ cleartext: true, askAgainWithGet }));
+    const bloc = new ServerCheckBloc(phoneProbe());
     const first = sites([slow, fast]);
-    // The same addresses in a new list: the old round's answers are not its own.
     const second = sites([fast, dead]);
     const { states, loaded } = watch(bloc);
 
@@ -110,19 +118,35 @@ describe('ServerCheckBloc on real servers', () => {
     const done = await loaded(second);
     // The old round's request to the slow server is given up, not left to its deadline.
     await gone;
-    const switched = states.findIndex((state) => 'urls' in state && state.urls === second);
+    const switched = states.findIndex((state) => state.round === done.round);
 
-    expect(states.slice(switched).every((state) => 'urls' in state && state.urls === second)).toBe(
-      true,
-    );
-    expect(done.statusFor(second, fast)).toBeInstanceOf(ServerUp);
-    expect(done.statusFor(first, fast)).toBeNull();
+    // From the new round on, only the new list's addresses, and the slow one never again.
+    expect(states.slice(switched).every((state) => state.entryFor(slow) === null)).toBe(true);
+    expect(done.statusFor(fast)).toBeInstanceOf(ServerUp);
+    expect(done.statusFor(dead)).toStrictEqual(new ServerFailing(503));
+    bloc.close();
+  });
+
+  it('follows a list by its addresses and its round, not by the identity of the array', async () => {
+    const up = await serve((_, response) => response.writeHead(200).end());
+    const bloc = new ServerCheckBloc(phoneProbe());
+    const list = sites([up]);
+    const { loaded } = watch(bloc);
+
+    bloc.add(new CheckServers(list));
+    await loaded();
+    // A copy of the very list, as any layer between may make.
+    bloc.add(new CheckServers([...list]));
+    const again = await loaded();
+
+    expect(again.statusFor(up)).toBeInstanceOf(ServerUp);
+    expect(again.round).toBe(2);
     bloc.close();
   });
 
   it('closing the page stops every check', async () => {
     const { url, server, dropped: closed } = await silentServer();
-    const bloc = new ServerCheckBloc(createServerProbe({ cleartext: true, askAgainWithGet }));
+    const bloc = new ServerCheckBloc(phoneProbe());
     const { states } = watch(bloc);
 
     bloc.add(new CheckServers(sites([url])));
@@ -140,18 +164,18 @@ describe('ServerCheckBloc on real servers', () => {
     );
     const missing = await serve((_, response) => response.writeHead(404).end());
     const failing = await serve((_, response) => response.writeHead(503).end());
-    const bloc = new ServerCheckBloc(createServerProbe({ cleartext: true, askAgainWithGet }));
+    const bloc = new ServerCheckBloc(phoneProbe());
     const list = sites([headWrong, missing, failing, 'javascript:alert(1)']);
     const { loaded } = watch(bloc);
 
     bloc.add(new CheckServers(list));
     const done = await loaded(list);
 
-    expect(done.statusFor(list, headWrong)).toBeInstanceOf(ServerUp);
-    expect(done.statusFor(list, missing)).toStrictEqual(new ServerFailing(404));
-    expect(done.statusFor(list, failing)).toStrictEqual(new ServerFailing(503));
+    expect(done.statusFor(headWrong)).toBeInstanceOf(ServerUp);
+    expect(done.statusFor(missing)).toStrictEqual(new ServerFailing(404));
+    expect(done.statusFor(failing)).toStrictEqual(new ServerFailing(503));
     // Not an address a tap would open: not checked, no status.
-    expect(done.statusFor(list, 'javascript:alert(1)')).toBeNull();
+    expect(done.statusFor('javascript:alert(1)')).toBeNull();
     bloc.close();
   });
 
@@ -160,7 +184,7 @@ describe('ServerCheckBloc on real servers', () => {
     const log = jest.fn();
     // The web twin's rule on an https page, on Node's fetch: http: goes unchecked.
     const probe = {
-      ...createServerProbe({ cleartext: true, askAgainWithGet }),
+      ...phoneProbe(),
       canCheck: (url: string) => url === up,
     };
     const bloc = new ServerCheckBloc({ ...probe, uncheckedNote: 'http: goes unchecked' }, { log });
@@ -234,7 +258,7 @@ describe('ServerCheckBloc checks again when the truth may have changed', () => {
     handle = (_: IncomingMessage, response: ServerResponse) => void response.writeHead(200).end(),
   ) {
     const url = await serve(handle);
-    const real = createServerProbe({ cleartext: true, askAgainWithGet });
+    const real = phoneProbe();
     let checks = 0;
     const probe = {
       ...real,
@@ -253,8 +277,7 @@ describe('ServerCheckBloc checks again when the truth may have changed', () => {
     return { bloc, device, time, url, list, show, loaded, checks: () => checks };
   }
 
-  const statusOf = (bloc: ServerCheckBloc, list: readonly UrlModel[], url: string) =>
-    (bloc.state as ServerCheckLoaded).statusFor?.(list, url) ?? null;
+  const statusOf = (bloc: ServerCheckBloc, url: string) => bloc.state.statusFor(url);
 
   it('on every list shown: a refresh checks again', async () => {
     const { bloc, show, checks } = await checking();
@@ -276,9 +299,10 @@ describe('ServerCheckBloc checks again when the truth may have changed', () => {
     device.activity(false);
     await settle();
     await time.advance(away);
+    const next = loaded(list);
     device.activity(true);
     await settle();
-    if (rounds === 2) await loaded(list);
+    if (rounds === 2) await next;
 
     expect(checks()).toBe(rounds);
     bloc.close();
@@ -309,54 +333,157 @@ describe('ServerCheckBloc checks again when the truth may have changed', () => {
     bloc.close();
   });
 
-  it('offline: asks nothing, says so on every button, and checks once the network is back', async () => {
+  it('offline once "not connected" has held 2 s: asks nothing, says so, and checks once back', async () => {
     const { bloc, device, time, url, show, checks, loaded } = await checking();
     device.network(true, 'WIFI');
-    const list = await show();
+    await show();
     await time.advance(20_000);
 
     device.network(false, 'NONE');
     await settle();
-    expect(statusOf(bloc, list, url)).toStrictEqual(new ServerOffline());
+    expect(statusOf(bloc, url)).toBeInstanceOf(ServerUp);
+    await time.advance(2_000);
+    expect(statusOf(bloc, url)).toStrictEqual(new ServerOffline());
     expect(checks()).toBe(1);
 
+    const back = loaded();
     device.network(true, 'CELLULAR');
-    await settle();
-    await loaded(list);
+    await back;
     expect(checks()).toBe(2);
-    expect(statusOf(bloc, list, url)).toBeInstanceOf(ServerUp);
+    expect(statusOf(bloc, url)).toBeInstanceOf(ServerUp);
     bloc.close();
   });
 
-  it('runs nothing in the background, and defers a return within 10 s of the last round', async () => {
-    const held: ServerResponse[] = [];
-    const { bloc, device, time, url } = await checking((_, response) => void held.push(response));
-    const list = sites([url]);
-    bloc.add(new CheckServers(list));
-    await settle();
-    await once(servers.at(-1)!, 'request');
-
-    // Leaving cuts the round off; a round is owed on the return.
+  it('a network blocked for a moment on a return shows no "Tidak ada koneksi" and runs one round', async () => {
+    // Android reports the app's network blocked, then free, as it comes back from the background.
+    const { bloc, device, time, url, show } = await checking((_, response) => {
+      setTimeout(() => response.writeHead(200).end(), 50);
+    });
+    const { states, loaded } = watch(bloc);
+    device.network(true, 'WIFI');
+    await show();
     device.activity(false);
     await settle();
-    await time.advance(3_000);
+    await time.advance(61_000);
+
+    const done = loaded();
     device.activity(true);
     await settle();
-    expect(held).toHaveLength(1);
-
-    // The round 3 s ago leaves 7 s of the 10: the owed round waits for them.
-    await time.advance(6_000);
+    device.network(false, 'NONE');
     await settle();
-    expect(held).toHaveLength(1);
-    const asked = once(servers.at(-1)!, 'request');
-    await time.advance(1_000);
-    await asked;
-    expect(held).toHaveLength(2);
+    await time.advance(500);
+    device.network(true, 'WIFI');
+    const round = await done;
+
+    expect(states.some((state) => state.statusFor(url) instanceof ServerOffline)).toBe(false);
+    expect(round.round).toBe(2);
+    await time.advance(5_000);
+    expect(bloc.state.round).toBe(2);
+    bloc.close();
+  });
+
+  it('a round cut off by leaving keeps each verdict, and goes on with the rest on a return within 60 s', async () => {
+    const fast = await serve((_, response) => response.writeHead(200).end());
+    const { url: slow, held, server, dropped } = await silentServer();
+    const real = phoneProbe();
+    const asked: string[] = [];
+    const probe = {
+      ...real,
+      check: (url: string, signal: AbortSignal) => (asked.push(url), real.check(url, signal)),
+    };
+    const device = fakeDevice();
+    const time = testClock();
+    const bloc = new ServerCheckBloc(probe, { signals: device.signals, clock: time.clock });
+    bloc.add(new CheckServers(sites([fast, slow])));
+    while (held.length === 0) await once(server, 'request');
+    while (!(bloc.state.statusFor(fast) instanceof ServerUp)) await settle();
+
+    device.activity(false);
+    await settle();
+    // Nothing runs in the background: the check's connection is closed, and
+    // no button waits on a check that nobody is running.
+    await dropped;
+    expect(bloc.state.statusFor(fast)).toBeInstanceOf(ServerUp);
+    expect(bloc.state.statusFor(slow)).toBeNull();
+
+    await time.advance(11_000);
+    const againAsked = once(server, 'request');
+    device.activity(true);
+    await againAsked;
+    expect(asked).toEqual([fast, slow, slow]);
+    expect(bloc.state.statusFor(slow)).toBeInstanceOf(ServerChecking);
+    expect(bloc.state.round).toBe(1);
+    bloc.close();
+  });
+
+  it('a whole round on a return after 60 s or more, and none in the background', async () => {
+    const { bloc, device, time, url, show, checks, loaded } = await checking();
+    await show();
+    device.activity(false);
+    await settle();
+    // A refresh in the background asks nothing: its round waits for the return.
+    bloc.add(new CheckServers(sites([url])));
+    await settle();
+    expect(checks()).toBe(1);
+    await time.advance(61_000);
+    const done = loaded();
+    device.activity(true);
+    await done;
+    expect(checks()).toBe(2);
+    bloc.close();
+  });
+});
+
+describe('ServerCheckBloc: "Tercepat" does not move on a few milliseconds', () => {
+  it("keeps it with the first round's fastest while another is only a little quicker", async () => {
+    let delays = { a: 0, b: 300 };
+    const handler = (name: 'a' | 'b') => (_: IncomingMessage, response: ServerResponse) =>
+      void setTimeout(() => response.writeHead(200).end(), delays[name]);
+    const a = await serve(handler('a'));
+    const b = await serve(handler('b'));
+    const bloc = new ServerCheckBloc(phoneProbe());
+    const { loaded } = watch(bloc);
+    const round = async () => {
+      const done = loaded();
+      bloc.add(new CheckServers(sites([a, b])));
+      return (await done).fastestUrl;
+    };
+
+    expect(await round()).toBe(a);
+    // b now a little quicker than a: not by a third of a's time.
+    delays = { a: 100, b: 90 };
+    expect(await round()).toBe(a);
+    delays = { a: 300, b: 0 };
+    expect(await round()).toBe(b);
     bloc.close();
   });
 });
 
 describe('ServerCheckBloc at the length of a long list', () => {
+  /**
+   * The phone's check timed by a clock of the test's own: the time each
+   * server took by its own reading, so that 5,000 checks sharing this
+   * process with a busy machine do not blur 40 ms and 100 ms.
+   */
+  const servedTimeProbe = (): ServerProbe => ({
+    ...phoneProbe(),
+    check: (url, signal) => {
+      let served = 0;
+      let readings = 0;
+      const transport = fetchTransport(async (input, init) => {
+        const response = await fetch(input, init);
+        served += Number(response.headers.get('x-served-ms') ?? 0);
+        return response;
+      });
+      return runServerCheck(
+        url,
+        transport,
+        { cleartext: true, now: () => (readings++ === 0 ? 0 : served) },
+        signal,
+      );
+    },
+  });
+
   it('gives "Tercepat" to a 40-ms server beside a 100-ms one among 1,000, five rounds of five', async () => {
     // The two servers in a process of their own, so that the 5,000 checks share no thread with them.
     const child = spawn(
@@ -365,7 +492,11 @@ describe('ServerCheckBloc at the length of a long list', () => {
         '-e',
         `require('node:http').createServer((request, response) => {
           const wait = request.url === '/fast' ? 40 : 100;
-          setTimeout(() => response.writeHead(200).end(), wait);
+          const started = performance.now();
+          setTimeout(() => {
+            const served = String(performance.now() - started);
+            response.writeHead(200, { 'x-served-ms': served }).end();
+          }, wait);
         }).listen(0, '127.0.0.1', function () { console.log(this.address().port); });`,
       ],
       { stdio: ['ignore', 'pipe', 'inherit'] },
@@ -378,19 +509,18 @@ describe('ServerCheckBloc at the length of a long list', () => {
       const urls = Array.from({ length: 1000 }, (_, i) => `${refused}/${i}`);
       urls[10] = `${base}/slow`;
       urls[900] = `${base}/fast`;
-      const bloc = new ServerCheckBloc(createServerProbe({ cleartext: true, askAgainWithGet }));
-      const { loaded } = watch(bloc);
-
       const fastest: (string | undefined)[] = [];
+      // Each round a first one: no holder of the mark to keep it.
       for (let round = 0; round < 5; round++) {
-        const list = sites(urls);
-        bloc.add(new CheckServers(list));
-        const done = await loaded(list);
-        fastest.push(urls.find((url) => done.isFastest(list, url)));
+        const bloc = new ServerCheckBloc(servedTimeProbe());
+        const { loaded } = watch(bloc);
+        bloc.add(new CheckServers(sites(urls)));
+        const done = await loaded();
+        fastest.push(urls.find((url) => done.isFastest(url)));
+        bloc.close();
       }
 
       expect(fastest).toEqual(Array.from({ length: 5 }, () => `${base}/fast`));
-      bloc.close();
     } finally {
       child.kill();
     }

@@ -1,32 +1,33 @@
+import { CheckRound } from './check_round';
 import {
   ActivityChanged,
   CheckServers,
   NetworkChanged,
+  OfflineHeld,
   RunDeferredRound,
   type ServerCheckEvent,
 } from './server_check_event';
 import {
   AddressStatus,
   CHECKING,
+  type RoundFacts,
   ServerCheckInitial,
   ServerCheckLoaded,
   ServerCheckLoading,
   type ServerCheckState,
 } from './server_check_state';
-import { ServerOffline, verdictOf } from '../../../core/server_verdict';
+import { ServerOffline, type ServerStatus } from '../../../core/server_verdict';
 import type { UrlModel } from '../../../core/url_model';
 import { Bloc, type Emitter } from '../../../platform/bloc/bloc';
 import type { DeviceSignals } from '../../../platform/device_signals';
 import { whyNotOpenable } from '../../../platform/link_address';
-import { nextFrame } from '../../../platform/next_frame';
-import { CHECKS_AT_ONCE, type ServerProbe } from '../../../platform/server_check';
-import { eachAtMost } from '../../../platform/worker_pool';
+import type { ServerProbe } from '../../../platform/server_check';
 
 /** Away from the foreground this long, the app checks again on its return. */
 export const AWAY_BEFORE_RECHECK_MS = 60_000;
 /** Automatic rounds (a return to the foreground) start at most once in this long. */
 export const AUTOMATIC_ROUND_GAP_MS = 10_000;
-/** Network changes this close together make one round. */
+/** Network changes this close together make one round; "not connected" must hold this long. */
 export const NETWORK_SETTLE_MS = 2_000;
 
 export interface Clock {
@@ -48,28 +49,45 @@ export interface ServerCheckOptions {
   readonly clock?: Clock;
 }
 
+const OFFLINE = new ServerOffline();
+
 /**
  * Checks which servers of the site list answer from this network. Only
  * advises: a tap opens an address whatever its status. Without a probe (the
  * check turned off) it checks nothing, follows no device signal, and every
- * address goes without status.
+ * address goes without status. This class decides when a round runs; a
+ * `CheckRound` runs one.
  *
  * A round runs when a list is shown (its first show and every refresh), when
  * the network changes while connected (changes within 2 s make one more
  * round), and when the app comes back after 60 s or more away (at most one
  * such round in 10 s: one sooner waits for the end of those 10 s). No round
- * runs in the background, and none asks anything offline: then each checked
- * address says so, and a round starts once the network is back. A new round
- * ends the one before. Nothing runs on a timer of its own.
+ * runs in the background, and none asks anything offline ("not connected"
+ * held for 2 s): then each checked address says so, and a round starts once
+ * the network is back. A round cut off (the app left, the network gone for
+ * a moment) leaves each address its last verdict, or none, and goes on with
+ * the addresses it had left on a return within 60 s. A new round ends the
+ * one before. Nothing runs on a timer of its own.
  */
 export class ServerCheckBloc extends Bloc<ServerCheckEvent, ServerCheckState> {
-  #round: AbortController | null = null;
+  #round: CheckRound | null = null;
+  /** A round cut off before all its answers: the addresses it still owes, in its number. */
+  #resume: readonly string[] = [];
+  #roundNumber = 0;
+  /** The newest verdict of each address shown, kept across rounds. */
+  readonly #last = new Map<string, ServerStatus>();
+  /** Who had "Tercepat" when the running round started. */
+  #holder: string | null = null;
   #noteSaid = false;
-  #urls: readonly UrlModel[] = [];
+  #addresses: readonly string[] = [];
+  /** The last connected reading, settled: what a change is told against. */
   #network: NetworkChanged | null = null;
+  /** A "not connected" reading waiting out its 2 s; `#offline` once it has held. */
+  #droppedAt: unknown = null;
+  #offline = false;
   #active = true;
   #awaySince: number | null = null;
-  /** A round wanted while it could not run (in the background, or offline). */
+  /** A whole round wanted while it could not run (in the background, or offline). */
   #owed = false;
   #lastRoundAt = -Infinity;
   #deferred: unknown = null;
@@ -91,7 +109,8 @@ export class ServerCheckBloc extends Bloc<ServerCheckEvent, ServerCheckState> {
     this.on(CheckServers, this._onCheckServers);
     this.on(NetworkChanged, this._onNetworkChanged);
     this.on(ActivityChanged, this._onActivityChanged);
-    this.on(RunDeferredRound, (_event, emit) => this.#round_(emit));
+    this.on(RunDeferredRound, (_event, emit) => this.#wholeRound(emit));
+    this.on(OfflineHeld, this._onOfflineHeld);
     this.subscribe((state) => this.#tellAddresses(state));
     if (probe && signals) {
       this.#unsubscribe.push(
@@ -103,15 +122,18 @@ export class ServerCheckBloc extends Bloc<ServerCheckEvent, ServerCheckState> {
     }
   }
 
-  /** Whether a button for this address shows a status: an address a tap would open, that the platform can check. */
+  /**
+   * Whether a button for this address shows a status: an address a tap
+   * would open, that the platform can check. The one place this is asked.
+   */
   isCheckable(url: string): boolean {
     return this.probe !== null && whyNotOpenable(url, 'site') === null && this.probe.canCheck(url);
   }
 
   /**
-   * Told when a state changes what is known of this address (its entry, or
-   * whether it is the fastest): a button follows its own server, and an
-   * answer redraws its buttons alone, whatever the length of the list.
+   * Told when a state changes what is known of this address (its entry, the
+   * round, or whether it is the fastest): a button follows its own server,
+   * and an answer redraws its buttons alone, whatever the length of the list.
    */
   subscribeAddress(url: string, listener: () => void): () => void {
     if (this.isClosed) return () => {};
@@ -127,21 +149,20 @@ export class ServerCheckBloc extends Bloc<ServerCheckEvent, ServerCheckState> {
   #tellAddresses(state: ServerCheckState): void {
     const told = this.#told;
     this.#told = state;
-    const sameRound = told.roundUrls !== null && told.roundUrls === state.roundUrls;
+    const sameRound = told.round === state.round;
     for (const [url, listeners] of [...this.#addressListeners]) {
       const changed =
         !sameRound ||
         told.entryFor(url) !== state.entryFor(url) ||
-        (told.fastestUrl === url) !== (state.fastestUrl === url);
+        told.isFastest(url) !== state.isFastest(url);
       if (changed) for (const listener of [...listeners]) listener();
     }
   }
 
   override close(): void {
     this.#addressListeners.clear();
-    this.#round?.abort();
-    this.#round = null;
-    for (const timer of [this.#deferred, this.#settling]) {
+    this.#cut();
+    for (const timer of [this.#deferred, this.#settling, this.#droppedAt]) {
       if (timer !== null) this.#clock.clearTimeout(timer);
     }
     for (const unsubscribe of this.#unsubscribe.splice(0)) unsubscribe();
@@ -152,24 +173,54 @@ export class ServerCheckBloc extends Bloc<ServerCheckEvent, ServerCheckState> {
     event: CheckServers,
     emit: Emitter<ServerCheckState>,
   ): Promise<void> => {
-    this.#urls = event.urls;
-    await this.#round_(emit);
+    // Each address once, however many buttons share it.
+    const shown = [...new Set(event.urls.map((record: UrlModel) => record.url))];
+    this.#sayUnchecked(shown);
+    this.#addresses = shown.filter((url) => this.isCheckable(url));
+    for (const url of [...this.#last.keys()]) {
+      if (!this.#addresses.includes(url)) this.#last.delete(url);
+    }
+    await this.#wholeRound(emit);
   };
 
   private readonly _onNetworkChanged = async (
     event: NetworkChanged,
     emit: Emitter<ServerCheckState>,
   ): Promise<void> => {
+    if (!event.connected) {
+      // Android reports a network blocked for a moment on a return from the
+      // background: the round pauses, and "Tidak ada koneksi" waits 2 s.
+      if (this.#offline || this.#droppedAt !== null) return;
+      this.#cut();
+      this.#announce(emit);
+      this.#droppedAt = this.#clock.setTimeout(
+        () => this.add(new OfflineHeld()),
+        NETWORK_SETTLE_MS,
+      );
+      return;
+    }
+    const wasOffline = this.#offline;
     const before = this.#network;
     this.#network = event;
+    this.#offline = false;
+    if (this.#droppedAt !== null) {
+      this.#clock.clearTimeout(this.#droppedAt);
+      this.#droppedAt = null;
+    }
+    if (wasOffline) {
+      await this.#wholeRound(emit);
+      return;
+    }
     // The same network with other capabilities is no change of what answers.
-    if (before !== null && before.equals(event)) return;
-    if (!event.connected) {
-      await this.#round_(emit);
+    if (before !== null && before.equals(event)) {
+      await this.#resumeRound(emit);
       return;
     }
     // The first reading tells the state, not a change; unless a round is owed.
-    if (before === null && !this.#owed) return;
+    if (before === null && !this.#owed) {
+      await this.#resumeRound(emit);
+      return;
+    }
     if (this.#settling !== null) {
       this.#changedWhileSettling = true;
       return;
@@ -181,7 +232,17 @@ export class ServerCheckBloc extends Bloc<ServerCheckEvent, ServerCheckState> {
         this.add(new RunDeferredRound());
       }
     }, NETWORK_SETTLE_MS);
-    await this.#round_(emit);
+    await this.#wholeRound(emit);
+  };
+
+  private readonly _onOfflineHeld = (_event: OfflineHeld, emit: Emitter<ServerCheckState>) => {
+    if (this.#droppedAt === null) return;
+    this.#droppedAt = null;
+    this.#offline = true;
+    // Back online, the whole list is checked again: what it had left is part of that.
+    this.#resume = [];
+    if (this.#addresses.length > 0) this.#owed = true;
+    this.#announce(emit);
   };
 
   private readonly _onActivityChanged = async (
@@ -192,113 +253,117 @@ export class ServerCheckBloc extends Bloc<ServerCheckEvent, ServerCheckState> {
     this.#active = event.active;
     if (!event.active) {
       this.#awaySince = this.#clock.now();
-      // Nothing runs in the background: a round cut off is owed on return.
-      if (this.#round !== null) this.#owed = true;
-      this.#round?.abort();
-      this.#round = null;
+      // Nothing runs in the background: what the round had left waits for the return.
+      this.#cut();
+      this.#announce(emit);
       return;
     }
     const away = this.#awaySince === null ? 0 : this.#clock.now() - this.#awaySince;
     this.#awaySince = null;
+    if (away < AWAY_BEFORE_RECHECK_MS && this.#resume.length > 0) {
+      await this.#resumeRound(emit);
+      return;
+    }
     if (!this.#owed && away < AWAY_BEFORE_RECHECK_MS) return;
     const wait = this.#lastRoundAt + AUTOMATIC_ROUND_GAP_MS - this.#clock.now();
     if (wait > 0) {
-      if (this.#deferred === null) {
-        this.#deferred = this.#clock.setTimeout(() => {
-          this.#deferred = null;
-          this.add(new RunDeferredRound());
-        }, wait);
-      }
+      this.#deferred ??= this.#clock.setTimeout(() => {
+        this.#deferred = null;
+        this.add(new RunDeferredRound());
+      }, wait);
       return;
     }
-    await this.#round_(emit);
+    await this.#wholeRound(emit);
   };
 
-  /** A round over the list shown, as the device's state allows: checked, said offline, or owed. */
-  async #round_(emit: Emitter<ServerCheckState>): Promise<void> {
-    this.#round?.abort();
+  /** Ends the running round; what it had not answered is left to resume. */
+  #cut(): void {
+    const round = this.#round;
+    if (round === null) return;
     this.#round = null;
-    const urls = this.#urls;
-    const probe = this.probe;
-    // Each address once, however many buttons share it.
-    const shown = [...new Set(urls.map((record) => record.url))];
-    const addresses = shown.filter((url) => this.isCheckable(url));
-    this.#sayUnchecked(shown);
-    if (!probe || addresses.length === 0) {
+    this.#resume = round.left;
+    round.cut();
+  }
+
+  #mayAsk(): boolean {
+    return this.#active && !this.#offline && this.#droppedAt === null;
+  }
+
+  /** A new round over every checked address, as the device's state allows; or owed. */
+  async #wholeRound(emit: Emitter<ServerCheckState>): Promise<void> {
+    this.#cut();
+    this.#resume = [];
+    if (!this.probe || this.#addresses.length === 0) {
+      // A list with nothing to check is a round of its own, over at once.
       this.#owed = false;
-      emit(new ServerCheckLoaded(urls, []));
+      this.#roundNumber++;
+      this.#announce(emit);
       return;
     }
-    if (!this.#active) {
+    if (!this.#mayAsk()) {
       this.#owed = true;
-      return;
-    }
-    if (this.#network !== null && !this.#network.connected) {
-      this.#owed = true;
-      const offline = new ServerOffline();
-      emit(
-        new ServerCheckLoaded(
-          urls,
-          addresses.map((url) => new AddressStatus(url, offline)),
-        ),
-      );
+      this.#announce(emit);
       return;
     }
     this.#owed = false;
+    this.#roundNumber++;
     this.#lastRoundAt = this.#clock.now();
-    await this.#check(probe, urls, addresses, emit);
+    this.#holder = this.state.fastestUrl ?? this.#holder;
+    await this.#run(this.probe, this.#addresses, emit);
   }
 
-  /** Asks every address, a few at a time, announcing what comes in once a frame. */
-  async #check(
+  /** The round that was cut off, finished: the addresses it had left, in its own number. */
+  async #resumeRound(emit: Emitter<ServerCheckState>): Promise<void> {
+    const left = this.#resume.filter((url) => this.#addresses.includes(url));
+    if (!this.probe || left.length === 0 || !this.#mayAsk()) return;
+    this.#resume = [];
+    await this.#run(this.probe, left, emit);
+  }
+
+  async #run(
     probe: ServerProbe,
-    urls: readonly UrlModel[],
     addresses: readonly string[],
     emit: Emitter<ServerCheckState>,
   ): Promise<void> {
-    const round = new AbortController();
-    this.#round = round;
-    // Each answer replaces its own entry; the others stay the very same values,
-    // so a state costs no new entry and compares at the one that changed.
-    const statuses = new Map<string, AddressStatus>(
-      addresses.map((url) => [url, new AddressStatus(url, CHECKING)]),
-    );
-    let open = addresses.length;
-    // Answers are announced once a frame: each one costs a state of the whole
-    // list, and a long list's answers arrive faster than frames are drawn.
-    let pending: (() => void) | null = null;
-    round.signal.addEventListener('abort', () => pending?.());
-    const announceWithFrame = () => {
-      pending ??= nextFrame(() => {
-        pending = null;
-        if (!round.signal.aborted) announce();
-      });
-    };
-    const announce = () => {
-      const entries = [...statuses.values()];
-      // Every answer in: the round is over, and nothing is cut off by leaving now.
-      if (open === 0 && this.#round === round) this.#round = null;
-      emit(open > 0 ? new ServerCheckLoading(urls, entries) : new ServerCheckLoaded(urls, entries));
-    };
-    announce();
-    await eachAtMost(
+    const round = new CheckRound(
+      probe,
       addresses,
-      CHECKS_AT_ONCE,
-      async (url) => {
-        const answer = await probe.check(url, round.signal);
-        // A newer round, or the page closing, has taken over: this one says nothing more.
-        if (round.signal.aborted) return;
-        // The page is going away: nothing more is asked.
-        if (answer.kind === 'stopped') {
-          round.abort();
-          return;
-        }
-        statuses.set(url, new AddressStatus(url, verdictOf(answer)));
-        open--;
-        announceWithFrame();
+      (url, verdict) => this.#last.set(url, verdict),
+      () => {
+        if (this.#round !== round) return;
+        if (!round.running) this.#round = null;
+        this.#announce(emit);
       },
-      () => round.signal.aborted,
     );
+    this.#round = round;
+    this.#announce(emit);
+    await round.run();
+  }
+
+  /** What every checked address shows now: the running round's, its last verdict, or offline. */
+  #announce(emit: Emitter<ServerCheckState>): void {
+    const round = this.#round;
+    const statuses = this.#addresses.map((url) => {
+      const last = this.#last.get(url) ?? null;
+      if (this.#offline) return new AddressStatus(url, OFFLINE, last);
+      if (round?.isOpen(url)) return new AddressStatus(url, CHECKING, last);
+      return this.#entry(url, last);
+    });
+    const facts: RoundFacts = {
+      round: this.#roundNumber,
+      statuses,
+      holder: this.#holder,
+      seesWhy: this.probe?.seesWhy ?? false,
+      checksNext: this.probe !== null && this.#mayAsk(),
+    };
+    emit(round?.running ? new ServerCheckLoading(facts) : new ServerCheckLoaded(facts));
+  }
+
+  /** The entry of an address not being checked: the one announced before when it says the same. */
+  #entry(url: string, last: ServerStatus | null): AddressStatus {
+    const told = this.state.entryFor(url);
+    if (told && told.status === last && told.last === last) return told;
+    return new AddressStatus(url, last, last);
   }
 
   /** The probe's word on addresses it leaves unchecked, once in the page's life. */

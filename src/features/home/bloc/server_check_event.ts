@@ -54,3 +54,6 @@ export class ActivityChanged extends ServerCheckEvent {
 
 /** The controller's own: a trigger whose time has come (the end of a 10-s or 2-s wait). */
 export class RunDeferredRound extends ServerCheckEvent {}
+
+/** The controller's own: a "not connected" reading has held for 2 s. */
+export class OfflineHeld extends ServerCheckEvent {}

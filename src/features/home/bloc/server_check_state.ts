@@ -1,80 +1,128 @@
-import { fastestOf, ServerChecking, type ServerStatus } from '../../../core/server_verdict';
-import type { UrlModel } from '../../../core/url_model';
+import {
+  ServerChecking,
+  ServerDown,
+  type ServerStatus,
+  fastestOf,
+} from '../../../core/server_verdict';
+import type { UnreachableReason } from '../../../platform/server_check';
 import { type Prop, ValueObject } from '../../../platform/value_equality';
 
-/** One checked address and what is known of it. */
+export const CHECKING = new ServerChecking();
+
+/**
+ * One checked address and what is known of it: `status` is what its button
+ * shows (CHECKING only while its check is queued or in flight in a running
+ * round; null when it has no verdict at all), `last` its newest verdict,
+ * kept while it is checked again.
+ */
 export class AddressStatus extends ValueObject {
   constructor(
     readonly url: string,
-    readonly status: ServerStatus,
+    readonly status: ServerStatus | null,
+    readonly last: ServerStatus | null = status instanceof ServerChecking ? null : status,
   ) {
     super();
     Object.freeze(this);
   }
 
   override get props(): readonly Prop[] {
-    return [this.url, this.status];
+    return [this.url, this.status, this.last];
   }
 }
+
+/**
+ * Every checked address gave no answer: why, when all of them share one
+ * reason the platform saw; `mixed` when they differ or none was seen.
+ */
+export type AllUnreachable = { readonly reason: UnreachableReason | 'mixed' };
 
 export abstract class ServerCheckState extends ValueObject {
   get props(): readonly Prop[] {
     return [];
   }
 
-  /** The list a round is over, and its entry and fastest address: what tells an address's change. */
-  get roundUrls(): readonly UrlModel[] | null {
-    return null;
+  /** Which round this state tells of: a button follows its address and this number. */
+  get round(): number {
+    return 0;
   }
 
   entryFor(_url: string): AddressStatus | null {
     return null;
   }
 
+  /** What this state says of an address: null when it has no status to show. */
+  statusFor(url: string): ServerStatus | null {
+    return this.entryFor(url)?.status ?? null;
+  }
+
   get fastestUrl(): string | null {
     return null;
   }
 
-  /** What this state says of an address of the given list; null when it is not about that list. */
-  statusFor(urls: readonly UrlModel[], url: string): ServerStatus | null {
-    return urls === this.roundUrls ? (this.entryFor(url)?.status ?? null) : null;
+  isFastest(url: string): boolean {
+    return this.fastestUrl === url;
   }
 
-  /** Whether this address is the fastest of those up in the given list. */
-  isFastest(urls: readonly UrlModel[], url: string): boolean {
-    return urls === this.roundUrls && this.fastestUrl === url;
+  /** Set when every checked address gave no answer, on a platform that sees why. */
+  get allUnreachable(): AllUnreachable | null {
+    return null;
   }
 }
 
-export class ServerCheckInitial extends ServerCheckState {}
+/** Before the first list: its round starts with the first frame, so every checked button waits. */
+export class ServerCheckInitial extends ServerCheckState {
+  override statusFor(_url: string): ServerStatus | null {
+    return CHECKING;
+  }
+}
 
-/**
- * A round over one site list: `urls` is that list, the very one its
- * buttons were drawn from, so a result never lands on another list.
- */
+export interface RoundFacts {
+  readonly round: number;
+  readonly statuses: readonly AddressStatus[];
+  /** The address that held "Tercepat" before this round, if any. */
+  readonly holder: string | null;
+  /** Whether the probe tells why a server gave no answer. */
+  readonly seesWhy: boolean;
+  /**
+   * Whether a list not yet given to the check would be checked at once (the
+   * app active, a network there): its buttons, drawn before their round
+   * starts with the next frame, wait from their first frame.
+   */
+  readonly checksNext: boolean;
+}
+
 abstract class ServerCheckRound extends ServerCheckState {
-  readonly urls: readonly UrlModel[];
+  readonly #round: number;
   readonly statuses: readonly AddressStatus[];
   readonly #fastest: string | null;
+  readonly #allUnreachable: AllUnreachable | null;
+  readonly #checksNext: boolean;
   // Every button asks for its own address: a look-up, not a search of the list.
   readonly #byUrl: ReadonlyMap<string, AddressStatus>;
 
-  constructor(urls: readonly UrlModel[], statuses: readonly AddressStatus[]) {
+  constructor({ round, statuses, holder, seesWhy, checksNext }: RoundFacts) {
     super();
-    this.urls = urls;
+    this.#round = round;
+    this.#checksNext = checksNext;
     this.statuses = Object.freeze([...statuses]);
     this.#byUrl = new Map(this.statuses.map((entry) => [entry.url, entry]));
-    const fastest = fastestOf(this.statuses.map((entry) => entry.status));
-    this.#fastest = fastest === null ? null : (this.statuses[fastest]?.url ?? null);
+    this.#fastest = fastestOf(this.statuses, holder);
+    this.#allUnreachable = seesWhy ? allUnreachableOf(this.statuses) : null;
     Object.freeze(this);
   }
 
   override get props(): readonly Prop[] {
-    return [this.urls, this.statuses];
+    return [this.#round, this.statuses, this.#fastest, this.#checksNext];
   }
 
-  override get roundUrls(): readonly UrlModel[] {
-    return this.urls;
+  override statusFor(url: string): ServerStatus | null {
+    const entry = this.#byUrl.get(url);
+    if (entry) return entry.status;
+    return this.#checksNext ? CHECKING : null;
+  }
+
+  override get round(): number {
+    return this.#round;
   }
 
   override entryFor(url: string): AddressStatus | null {
@@ -84,12 +132,30 @@ abstract class ServerCheckRound extends ServerCheckState {
   override get fastestUrl(): string | null {
     return this.#fastest;
   }
+
+  override get allUnreachable(): AllUnreachable | null {
+    return this.#allUnreachable;
+  }
 }
 
-/** Some checks of the round are still out. */
+/** Checks of the round are queued or in flight. */
 export class ServerCheckLoading extends ServerCheckRound {}
 
-/** Every check of the round has its answer. */
+/** No check runs: the round is over, cut off, or could not run (offline, hidden). */
 export class ServerCheckLoaded extends ServerCheckRound {}
 
-export const CHECKING = new ServerChecking();
+/**
+ * Every address's newest verdict (its last one while it is checked again)
+ * is no answer; the line goes as soon as one answers.
+ */
+function allUnreachableOf(statuses: readonly AddressStatus[]): AllUnreachable | null {
+  if (statuses.length === 0) return null;
+  const reasons = new Set<UnreachableReason>();
+  for (const entry of statuses) {
+    const verdict = entry.status instanceof ServerChecking ? entry.last : entry.status;
+    if (!(verdict instanceof ServerDown)) return null;
+    reasons.add(verdict.reason);
+  }
+  const [only] = reasons;
+  return { reason: reasons.size === 1 && only !== 'other' ? only! : 'mixed' };
+}

@@ -11,27 +11,13 @@ import {
 export interface WebProbeOptions extends Partial<ProbeEnvironment> {
   /** The page's own scheme: a page served over https may not request http. */
   readonly pageProtocol?: string;
-  /** The Android twin's; a browser never sees the status it would judge. */
-  readonly askAgainWithGet?: (status: number) => boolean;
 }
 
-/**
- * A page going away (a reload, a link followed, the tab closed) cuts its
- * checks off, and the next addresses of the round must not be asked as it
- * unloads. A page kept in the back-forward cache comes back to checking.
- */
-let unloading: AbortController | null = null;
-function pageLife(): AbortSignal | null {
-  if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return null;
-  if (unloading === null) {
-    unloading = new AbortController();
-    window.addEventListener('pagehide', () => unloading?.abort());
-    window.addEventListener('pageshow', (event) => {
-      if (event.persisted) unloading = null;
-    });
-  }
-  return unloading.signal;
-}
+/** The browser hides why a request failed ("Failed to fetch" for all): no reason is given. */
+const hiddenReason = (error: unknown) => ({
+  reason: 'other' as const,
+  detail: error instanceof Error ? error.message : String(error),
+});
 
 /**
  * The browser's own timing of a request, from its start to its end: the
@@ -109,42 +95,35 @@ export function createServerProbe(options: WebProbeOptions = {}): ServerProbe {
   const secure = pageProtocol === 'https:';
   return {
     canCheck: (url) => !secure || !url.toLowerCase().startsWith('http:'),
+    seesWhy: false,
     uncheckedNote: secure
       ? 'LINKORA: http: servers get no status on this https page: the browser blocks such a request as mixed content'
       : undefined,
+    // The page going away or hidden stops the round (the device signals), and with it this check.
     check: async (url, signal) => {
-      const life = pageLife();
-      if (life?.aborted) return { kind: 'stopped' };
-      const stop = () => ended.abort();
-      const ended = new AbortController();
-      life?.addEventListener('abort', stop);
-      signal.addEventListener('abort', stop);
-      try {
-        const answer = await withinDeadline(
-          ended.signal,
-          deadlineMs,
-          async (deadline, done): Promise<ServerAnswer> => {
-            const href = requestedAddress(url);
-            // Only the browser's own fetch is timed by the browser.
-            const timing = options.fetch ? null : browserTiming(new URL(href).href);
-            const started = now();
-            try {
-              await fetchWith(href, { ...WEB_CHECK_REQUEST, signal: deadline });
-            } catch (error) {
-              timing?.drop();
-              throw error;
-            }
-            const measured = Math.round(now() - started);
-            done();
-            // The browser's figure where it gives one; else the page's own.
-            return { kind: 'opaque', ms: (await timing?.read()) ?? measured };
-          },
-        );
-        return life?.aborted ? { kind: 'stopped' } : answer;
-      } finally {
-        life?.removeEventListener('abort', stop);
-        signal.removeEventListener('abort', stop);
-      }
+      const answer = await withinDeadline(
+        signal,
+        deadlineMs,
+        hiddenReason,
+        async (deadline): Promise<ServerAnswer> => {
+          const href = requestedAddress(url);
+          // Only the browser's own fetch is timed by the browser.
+          const timing = options.fetch ? null : browserTiming(new URL(href).href);
+          const started = now();
+          try {
+            await fetchWith(href, { ...WEB_CHECK_REQUEST, signal: deadline });
+          } catch (error) {
+            timing?.drop();
+            throw error;
+          }
+          const measured = Math.round(now() - started);
+          // The browser's figure where it gives one; else the page's own.
+          return { kind: 'opaque', ms: (await timing?.read()) ?? measured };
+        },
+      );
+      // A page names no reason, not even its own deadline's: its line says
+      // what every failure here says, whatever the browser kept back.
+      return answer.kind === 'failed' ? { ...answer, reason: 'other' } : answer;
     },
   };
 }

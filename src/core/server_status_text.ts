@@ -5,7 +5,8 @@ import {
   ServerOffline,
   type ServerStatus,
   ServerUp,
-} from '../../core/server_verdict';
+} from './server_verdict';
+import { REASON_WORDS } from './unreachable_reason';
 
 /** What a site button says of its server: a short line, and the words a screen reader adds. */
 export interface StatusText {
@@ -32,9 +33,20 @@ export const OFFLINE_TEXT: StatusText = {
   spoken: 'tidak ada koneksi',
 };
 
+/** "Tidak terjangkau", and why where the platform saw it: the line a person acts on. */
+export function downTextOf(status: ServerDown): StatusText {
+  const why = REASON_WORDS[status.reason].phone;
+  if (why === null) return DOWN_TEXT;
+  return {
+    kind: 'down',
+    line: `${DOWN_TEXT.line} · ${why}`,
+    spoken: `${DOWN_TEXT.spoken}, ${why}`,
+  };
+}
+
 /** A checked button's status; `null` status is one not answered yet. */
 export function statusTextOf(status: ServerStatus | null, fastest: boolean): StatusText {
-  if (status instanceof ServerDown) return DOWN_TEXT;
+  if (status instanceof ServerDown) return downTextOf(status);
   if (status instanceof ServerFailing) return FAILING_TEXT;
   if (status instanceof ServerOffline) return OFFLINE_TEXT;
   // A browser hides the status: it answered, and no more is known.

@@ -1,0 +1,240 @@
+import { once } from 'node:events';
+import { type IncomingMessage, type Server, type ServerResponse, createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { MAX_REDIRECTS, procedureProbe, runServerCheck } from './server_check_procedure';
+import { statusTextOf } from './server_status_text';
+import { verdictOf } from './server_verdict';
+import { FETCH_CHECK_OPTIONS, fetchTransport } from '../platform/fetch_transport';
+import type { ServerAnswer } from '../platform/server_check';
+
+// The phone's check on its Node twin (Node's fetch), against loopback
+// servers; what both transports share is in test/check_transports.
+const servers: Server[] = [];
+let base: string;
+/** What the HEAD-refusing route saw of the GET that followed. */
+let streamed: Promise<{ method: string; finished: boolean }>;
+
+function noHead(request: IncomingMessage, response: ServerResponse): void {
+  if (request.method === 'HEAD') {
+    response.writeHead(405).end();
+    return;
+  }
+  streamed = new Promise((resolve) => {
+    response.writeHead(200, { 'content-type': 'application/octet-stream' });
+    // An endless body: only a client that stops reading ends it.
+    const chunk = Buffer.alloc(64 * 1024);
+    const pump = () => {
+      while (response.write(chunk));
+    };
+    response.on('drain', pump);
+    response.on('close', () =>
+      resolve({ method: request.method ?? '', finished: response.writableFinished }),
+    );
+    pump();
+  });
+}
+
+const seen: { path: string; authorization: string | undefined }[] = [];
+const ROUTES: Record<string, (request: IncomingMessage, response: ServerResponse) => void> = {
+  '/200': (_, response) => response.writeHead(200).end('ok'),
+  '/moved': (_, response) => response.writeHead(301, { location: '/200' }).end(),
+  '/loop': (_, response) => response.writeHead(302, { location: '/loop' }).end(),
+  '/slow': (_, response) => setTimeout(() => response.writeHead(200).end(), 2000),
+  '/never': () => {},
+  '/no-head': noHead,
+  '/to-http': (_, response) => response.writeHead(302, { location: `${base}/200` }).end(),
+};
+
+beforeAll(async () => {
+  const server = createServer((request, response) => {
+    seen.push({ path: request.url ?? '', authorization: request.headers.authorization });
+    (ROUTES[request.url ?? ''] ?? ((_, r) => r.writeHead(404).end()))(request, response);
+  });
+  servers.push(server);
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  for (const server of servers) server.closeAllConnections();
+  await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+});
+
+const probe = procedureProbe(fetchTransport(), { cleartext: true });
+const check = (url: string, signal = new AbortController().signal) => probe.check(url, signal);
+
+describe("the phone's check", () => {
+  it('follows a redirect, and says where it ended', async () => {
+    await expect(check(`${base}/moved`)).resolves.toMatchObject({
+      kind: 'status',
+      status: 200,
+      finalUrl: `${base}/200`,
+      hops: 1,
+    });
+  });
+
+  it(`gives up after ${MAX_REDIRECTS} redirects`, async () => {
+    seen.length = 0;
+    await expect(check(`${base}/loop`)).resolves.toMatchObject({
+      kind: 'failed',
+      reason: 'other',
+      detail: `more than ${MAX_REDIRECTS} redirects`,
+    });
+    expect(seen).toHaveLength(MAX_REDIRECTS + 1);
+  });
+
+  it('times an answer to its headers: a 2-s server takes at least 2,000 ms', async () => {
+    const answer = await check(`${base}/slow`);
+
+    expect(answer).toMatchObject({ kind: 'status', status: 200 });
+    expect((answer as { ms: number }).ms).toBeGreaterThanOrEqual(2000);
+  });
+
+  it('rounds the time once, from both readings of its clock', async () => {
+    const readings = [1000.4, 1040.3];
+    const answer = await runServerCheck(
+      `${base}/200`,
+      fetchTransport(),
+      { cleartext: true, now: () => readings.shift() ?? 1040.3 },
+      new AbortController().signal,
+    );
+
+    expect(answer).toMatchObject({ kind: 'status', ms: 40 });
+  });
+
+  it('tells a timeout by its own deadline: "Tidak terjangkau · waktu habis"', async () => {
+    const started = Date.now();
+    const answer = await runServerCheck(
+      `${base}/never`,
+      fetchTransport(),
+      { cleartext: true, deadlineMs: 800 },
+      new AbortController().signal,
+    );
+
+    expect(answer).toMatchObject({ kind: 'failed', reason: 'timeout' });
+    expect(statusTextOf(verdictOf(answer), false).line).toBe('Tidak terjangkau · waktu habis');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(750);
+  });
+
+  it('ends the one-byte GET at its headers: the server sees the body cut off', async () => {
+    const answer = await check(`${base}/no-head`);
+
+    expect(answer).toMatchObject({ kind: 'status', status: 200, method: 'GET' });
+    await expect(streamed).resolves.toEqual({ method: 'GET', finished: false });
+  });
+
+  it('hands fetch no cookies and no redirect to follow', async () => {
+    const inits: RequestInit[] = [];
+    const recorded = procedureProbe(
+      fetchTransport((input, init) => (inits.push(init!), fetch(input, init))),
+      { cleartext: true },
+    );
+    await recorded.check(`${base}/no-head`, new AbortController().signal);
+
+    expect(inits).toHaveLength(2);
+    for (const init of inits) expect(init).toMatchObject(FETCH_CHECK_OPTIONS);
+  });
+
+  it('judges a redirect to http: in a release build by the redirect itself', async () => {
+    // A release build's check, with the https server it checks standing at
+    // the seam for this loopback one: its redirect leads to http:.
+    const release = procedureProbe(
+      fetchTransport((input, init) => fetch(String(input).replace(/^https:/, 'http:'), init)),
+      { cleartext: false },
+    );
+    seen.length = 0;
+
+    const answer = await release.check(
+      `${base.replace('http:', 'https:')}/to-http`,
+      new AbortController().signal,
+    );
+
+    expect(answer).toMatchObject({ kind: 'status', status: 302, unfollowedRedirect: true });
+    expect(seen.map(({ path }) => path)).toEqual(['/to-http']);
+  });
+
+  it.each([
+    ['a user name and password', 'user:rahasia@'],
+    ['a user name', 'user@'],
+  ])('checks an address holding %s without them, sending none', async (_, credentials) => {
+    seen.length = 0;
+
+    const answer = await check(`${base.replace('//', `//${credentials}`)}/200`);
+
+    expect(answer).toMatchObject({ kind: 'status', status: 200 });
+    expect(seen).toEqual([{ path: '/200', authorization: undefined }]);
+  });
+
+  it('stops when its signal is aborted, without waiting for the deadline', async () => {
+    const stop = new AbortController();
+    const answer = check(`${base}/never`, stop.signal);
+    stop.abort();
+
+    await expect(answer).resolves.toEqual<ServerAnswer>({ kind: 'stopped' });
+  });
+});
+
+describe("Android's reasons, from the messages Expo's fetch rejects with", () => {
+  // Expo's fetch: "fetch failed: " and the Java exception as text, its class name first.
+  const expoRejects = (message: string) =>
+    procedureProbe(
+      fetchTransport(() => Promise.reject(new Error(`fetch failed: ${message}`))),
+      { cleartext: true },
+    );
+
+  it.each([
+    [
+      'java.net.UnknownHostException: Unable to resolve host "m.example.com": No address associated with hostname',
+      'Tidak terjangkau · DNS',
+    ],
+    [
+      'java.net.ConnectException: Failed to connect to /10.0.0.9:443: ECONNREFUSED',
+      'Tidak terjangkau · ditolak',
+    ],
+    ['java.net.ConnectException: Connection refused', 'Tidak terjangkau · ditolak'],
+    ['java.net.SocketException: Connection reset', 'Tidak terjangkau · diputus'],
+    [
+      'java.io.IOException: unexpected end of stream on http://m.example.com/...',
+      'Tidak terjangkau · diputus',
+    ],
+    [
+      'java.net.SocketException: recvfrom failed: ECONNRESET (Connection reset by peer)',
+      'Tidak terjangkau · diputus',
+    ],
+    [
+      'javax.net.ssl.SSLHandshakeException: java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
+      'Tidak terjangkau · sertifikat',
+    ],
+    [
+      'javax.net.ssl.SSLHandshakeException: Chain validation failed',
+      'Tidak terjangkau · sertifikat',
+    ],
+    [
+      'javax.net.ssl.SSLPeerUnverifiedException: Hostname m.example.com not verified: certificate: sha256/…',
+      'Tidak terjangkau · sertifikat',
+    ],
+    [
+      'java.io.IOException: Failed to authenticate with proxy HTTP_PROXY_AUTH (407)',
+      'Tidak terjangkau · proxy',
+    ],
+    // OkHttp says this also of unreachable and timed-out connects: no reason is claimed.
+    [
+      'java.net.ConnectException: Failed to connect to m.example.com/203.0.113.9:443',
+      'Tidak terjangkau',
+    ],
+    [
+      'javax.net.ssl.SSLHandshakeException: Read error: ssl=0x7b: I/O error during system call',
+      'Tidak terjangkau',
+    ],
+    ['java.io.IOException: Canceled', 'Tidak terjangkau'],
+  ])('%s: "%s"', async (message, line) => {
+    const answer = await expoRejects(message).check(
+      'https://m.example.com/',
+      new AbortController().signal,
+    );
+
+    expect(statusTextOf(verdictOf(answer), false).line).toBe(line);
+  });
+});
