@@ -175,7 +175,8 @@ describe('ServerCheckBloc on real servers', () => {
     expect(done.statusFor(missing)).toStrictEqual(new ServerFailing(404));
     expect(done.statusFor(failing)).toStrictEqual(new ServerFailing(503));
     // Not an address a tap would open: not checked, no status.
-    expect(done.statusFor('javascript:alert(1)')).toBeNull();
+    expect(bloc.isCheckable('javascript:alert(1)')).toBe(false);
+    expect(done.entryFor('javascript:alert(1)')).toBeNull();
     bloc.close();
   });
 
