@@ -1,6 +1,16 @@
 import type { Io } from './io';
 
-export type OptionSpec = { type: 'string' | 'boolean'; short?: string };
+/**
+ * What the tool makes of npm's setting of the same name (`npm run links push
+ * F --dry-run` without the `--` hands npm the option, and npm passes the
+ * script a setting instead): `dry-run`: the command runs as a dry run;
+ * `honour`: taken as the option; `not-honoured`: a safety override, which
+ * must be typed for the tool itself. Absent, or for an option that takes a
+ * value: refused, naming it. Every option is read this way, from this table.
+ */
+export type NpmSettingPolicy = 'dry-run' | 'honour' | 'not-honoured';
+
+export type OptionSpec = { type: 'string' | 'boolean'; short?: string; npm?: NpmSettingPolicy };
 
 /** A refusal of what was typed: the command's line and its usage, exit 2. */
 export class UsageError extends Error {}

@@ -50,7 +50,11 @@ export const health: Command = {
   synopsis: 'health [FILE]',
   summary: 'request every site and contact address and report each',
   files: 'optional',
-  options: { json: { type: 'boolean' }, timeout: { type: 'string' }, ...PROJECT_OPTION },
+  options: {
+    json: { type: 'boolean', npm: 'honour' },
+    timeout: { type: 'string' },
+    ...PROJECT_OPTION,
+  },
   help: `Usage: linkora-links health [FILE] [--json] [--timeout SECONDS] [--project ID]
 
 Checks every site and contact address (of FILE, or of the live collections

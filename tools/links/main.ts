@@ -19,7 +19,7 @@ import { FAILED, OK, PROBLEMS } from './exit_codes';
 import { type Io } from './io';
 import { FileError } from './links_input';
 import { nearest } from './nearest';
-import { readNpmSettings } from './npm_settings';
+import { OFF_WORDS, ON_WORDS, readNpmSettings } from './npm_settings';
 import { printable, printableLines } from './printable';
 import { runAsProcess } from './process_life';
 import { StoreFailedError, UnreachableError, isTimeout } from './store';
@@ -62,8 +62,20 @@ export async function run(argv: readonly string[], rawIo: Io): Promise<number> {
     return FAILED;
   }
   for (const note of npm.notes) io.err(`linkora-links ${name}: ${note}`);
+  const code = await runCommand(command, npm.args, io);
+  // npm appends its own {"error": …} to stdout after a failure when its json setting is on.
+  if (npm.npmJson && code !== OK) {
+    io.err(
+      `linkora-links ${name}: npm's own json setting is on, so npm adds its error object to stdout after this exit; pass --json after -- instead (npm run -s links -- ${name} … --json)`,
+    );
+  }
+  return code;
+}
+
+async function runCommand(command: Command, args: readonly string[], io: Io): Promise<number> {
+  const name = command.name;
   try {
-    const { values, positionals } = parseCommand(command, [...npm.args]);
+    const { values, positionals } = parseCommand(command, [...args]);
     if (values.help) {
       io.out(command.help);
       return OK;
@@ -121,10 +133,11 @@ function parseCommand(
   command: Command,
   args: string[],
 ): { values: Record<string, string | boolean | undefined>; positionals: string[] } {
+  const { args: plain, booleans } = booleanValues(command, withNegativeValues(command, args));
   let parsed;
   try {
     parsed = parseArgs({
-      args,
+      args: plain,
       strict: true,
       allowPositionals: true,
       options: { help: { type: 'boolean', short: 'h' }, ...command.options },
@@ -132,6 +145,7 @@ function parseCommand(
   } catch (error) {
     throw new UsageError(`${whyArgumentsRefused(error, command)}\n${command.help}`);
   }
+  Object.assign(parsed.values, booleans);
   const count = parsed.positionals.length;
   const expected = { one: count === 1, none: count === 0, optional: count <= 1 }[command.files];
   if (!expected && !parsed.values.help) {
@@ -139,6 +153,49 @@ function parseCommand(
     throw new UsageError(`${command.name} takes ${want}\n${command.help}`);
   }
   return parsed;
+}
+
+/**
+ * `--timeout -1`: parseArgs takes the `-1` for an option of its own; the
+ * value goes with its option, for the command to judge (out of bounds).
+ */
+function withNegativeValues(command: Command, args: readonly string[]): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i]!;
+    const option = /^--([^=]+)$/.exec(arg)?.[1];
+    const next = args[i + 1];
+    if (option && command.options[option]?.type === 'string' && next && /^-\d/.test(next)) {
+      out.push(`--${option}=${next}`);
+      i++;
+    } else out.push(arg);
+  }
+  return out;
+}
+
+/**
+ * `--dry-run=false` (and `=true`, `=0`, `=1`, `=no`, `=yes`, `=off`, `=on`)
+ * for a boolean option: the way to say off for one run where npm's
+ * settings or habit say on. The last one typed wins, as parseArgs does.
+ */
+function booleanValues(
+  command: Command,
+  args: readonly string[],
+): { args: string[]; booleans: Record<string, boolean> } {
+  const booleans: Record<string, boolean> = {};
+  const rest: string[] = [];
+  for (const arg of args) {
+    const [, option, word] = /^--([^=]+)=(.*)$/.exec(arg) ?? [];
+    const known = option !== undefined && command.options[option]?.type === 'boolean';
+    const value = word?.toLowerCase();
+    if (known && value !== undefined && [...ON_WORDS, ...OFF_WORDS].includes(value)) {
+      booleans[option] = ON_WORDS.includes(value);
+      continue;
+    }
+    if (known && option !== undefined) delete booleans[option];
+    rest.push(arg);
+  }
+  return { args: rest, booleans };
 }
 
 /** parseArgs's refusal in one line of the tool's own, with a suggestion where one is close. */
@@ -151,9 +208,12 @@ function whyArgumentsRefused(error: unknown, command: Command): string {
     return `unknown option ${option}${near ? ` (did you mean ${near}?)` : ''}`;
   }
   if (code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE') {
-    return /argument missing/.test(message)
-      ? `the option ${option} takes a value`
-      : `the option ${option} takes no value`;
+    if (/argument missing/.test(message)) return `the option ${option} takes a value`;
+    if (/ambiguous/.test(message)) {
+      return `the option ${option} takes a value, and the next argument starts with a dash: write ${option}=VALUE`;
+    }
+    if (/does not take an argument/.test(message)) return `the option ${option} takes no value`;
+    return message.split('\n')[0] ?? message;
   }
   return message.split('\n')[0] ?? message;
 }

@@ -74,9 +74,12 @@ describe('npm run links, as typed', () => {
 
     expect(code).toBe(0);
     expect(stdout).toMatch(/^dry run: .*nothing was changed$/m);
-    const note = `linkora-links push: dry run: npm's setting dry-run is on (command line, .npmrc or NPM_CONFIG_DRY_RUN); to write, run \`npm run links -- push ${file}\``;
     if (separated) expect(stderr).not.toContain("npm's setting");
-    else expect(stderr.split('\n')[0]).toBe(note);
+    else {
+      expect(stderr.split('\n')[0]).toBe(
+        `linkora-links push: dry run: npm's setting dry-run is on (npm_config_dry_run); to write, if it was typed before --, type it after; if it comes from an .npmrc, turn it off for one run: \`npm run links --dry-run=false -- push ${file}\``,
+      );
+    }
     expect(await storedSites()).toEqual(unchanged());
   });
 
@@ -129,7 +132,7 @@ describe('npm run links, as typed', () => {
     const taken = await runNpmLinks(['push', file, '--allow-empty'], env);
     expect(taken.code).toBe(1);
     expect(taken.stderr.split('\n')[0]).toBe(
-      `linkora-links push: npm took --allow-empty as its own setting (command line, .npmrc or NPM_CONFIG_ALLOW_EMPTY) and passed nothing on: this runs without it; to pass it, run \`npm run links -- push ${file} --allow-empty\``,
+      `linkora-links push: npm took --allow-empty as its own setting (npm_config_allow_empty) and passed nothing on: this runs without it; to pass it, run \`npm run links -- push ${file} --allow-empty\``,
     );
     expect(await storedSites()).toEqual(unchanged());
 
@@ -177,14 +180,145 @@ describe('npm run links, as typed', () => {
       expect(await storedSites()).toEqual(unchanged());
     });
 
-    it('runs a push without it as a dry run, and says so first', async () => {
-      const { code, stdout, stderr } = await runNpmLinks(['--', 'push', writeFile(changed)], npmrc);
+    it('runs a push without it as a dry run, and says how to write: never the command just run', async () => {
+      const file = writeFile(changed);
+      const { code, stdout, stderr } = await runNpmLinks(['--', 'push', file], npmrc);
 
       expect(code).toBe(0);
-      expect(stderr.split('\n')[0]).toMatch(/^linkora-links push: dry run: npm's setting dry-run/);
+      const note = stderr.split('\n')[0]!;
+      expect(note).toMatch(/^linkora-links push: dry run: npm's setting dry-run/);
+      expect(note).toContain(`\`npm run links --dry-run=false -- push ${file}\``);
+      expect(note).not.toContain(`\`npm run links -- push ${file}\``);
       expect(stdout).toMatch(/^dry run: /m);
       expect(await storedSites()).toEqual(unchanged());
     });
+
+    it.each([
+      ['--dry-run=false after --', ['--', 'push', '{file}', '--dry-run=false']],
+      ['the advice, --dry-run=false for npm', ['--dry-run=false', '--', 'push', '{file}']],
+    ])('writes with %s', async (_, args) => {
+      const file = writeFile(changed);
+      const { code, stdout } = await runNpmLinks(
+        args.map((arg) => arg.replace('{file}', file)),
+        npmrc,
+      );
+
+      expect(code).toBe(0);
+      expect(stdout).toMatch(/^applied: /m);
+      expect(await storedSites()).toEqual(changed.sites1.map((record) => record.url));
+    });
+  });
+});
+
+describe("npm's settings in every spelling", () => {
+  it('NPM_CONFIG_DRY_RUN=true in the shell: a dry run, and how to unset it for one run', async () => {
+    const file = writeFile(changed);
+    const { code, stdout, stderr } = await runNpmLinks(['--', 'push', file], {
+      ...env,
+      NPM_CONFIG_DRY_RUN: 'true',
+    });
+
+    expect(code).toBe(0);
+    expect(stdout).toMatch(/^dry run: /m);
+    expect(stderr.split('\n')[0]).toBe(
+      `linkora-links push: dry run: npm's setting dry-run is on (NPM_CONFIG_DRY_RUN); to write, unset NPM_CONFIG_DRY_RUN for one run: \`env -u NPM_CONFIG_DRY_RUN npm run links -- push ${file}\``,
+    );
+    expect(await storedSites()).toEqual(unchanged());
+  });
+
+  it('two spellings that disagree: the safer, a dry run, wins', async () => {
+    const { code, stdout } = await runNpmLinks(['--', 'push', writeFile(changed)], {
+      ...env,
+      NPM_CONFIG_DRY_RUN: 'true',
+      npm_config_dry_run: 'false',
+    });
+
+    expect(code).toBe(0);
+    expect(stdout).toMatch(/^dry run: /m);
+    expect(await storedSites()).toEqual(unchanged());
+  });
+
+  it('an empty NPM_CONFIG_DRY_RUN is unset: the push writes', async () => {
+    const { code, stdout } = await runNpmLinks(['--', 'push', writeFile(changed)], {
+      ...env,
+      NPM_CONFIG_DRY_RUN: '',
+    });
+
+    expect(code).toBe(0);
+    expect(stdout).toMatch(/^applied: /m);
+    expect(await storedSites()).toEqual(changed.sites1.map((record) => record.url));
+  });
+
+  it('NPM_CONFIG_JSON=true is honoured as json', async () => {
+    const file = writeFile({ sites1: [{ id: '1', title: 'Lokal', url: loopback }], sosmed1: [] });
+    const { code, stdout } = await runNpmLinks(['--', 'health', file], {
+      ...env,
+      NPM_CONFIG_JSON: 'true',
+    });
+
+    expect(code).toBe(0);
+    expect(JSON.parse(stdout)).toMatchObject([{ url: loopback, outcome: 'ok' }]);
+  });
+
+  it('--dryrun, a typo npm keeps: a dry run that names the setting and what to type', async () => {
+    const file = writeFile(changed);
+    const { code, stdout, stderr } = await runNpmLinks(['push', file, '--dryrun'], env);
+
+    expect(code).toBe(0);
+    expect(stdout).toMatch(/^dry run: /m);
+    expect(stderr).toContain(
+      `dry run: npm's setting dryrun (npm_config_dryrun) is one edit from --dry-run, and npm keeps it as its own; nothing is written. To write, run \`npm run links -- push ${file}\`; for a dry run, \`npm run links -- push ${file} --dry-run\``,
+    );
+    expect(await storedSites()).toEqual(unchanged());
+  });
+
+  it.each(['1', 'yes', 'off'])(
+    '--dry-run=%s before --: npm takes it as on, and the word it leaves is no FILE',
+    async (word) => {
+      const { code, stdout, stderr } = await runNpmLinks(
+        ['push', writeFile(changed), `--dry-run=${word}`],
+        env,
+      );
+
+      expect(code).toBe(0);
+      expect(stdout).toMatch(/^dry run: /m);
+      expect(stderr).toContain(`npm left "${word}" behind as an argument`);
+      expect(await storedSites()).toEqual(unchanged());
+    },
+  );
+
+  it.each([
+    [
+      ['health', '{file}', '--timeout', '-1'],
+      '--timeout must be a number of seconds above 0 and up to 600, got "-1"',
+    ],
+    [
+      ['push', '{file}', '--attempts', '-1'],
+      '--attempts must be a whole number from 1 to 100, got "-1"',
+    ],
+  ])('a negative number is named as out of bounds: %j', async (args, line) => {
+    const file = writeFile(changed);
+    const { code, stderr } = await runNpmLinks(
+      ['--', ...args.map((arg) => arg.replace('{file}', file))],
+      env,
+    );
+
+    expect(code).toBe(2);
+    expect(stderr).toContain(line);
+    expect(await storedSites()).toEqual(unchanged());
+  });
+
+  it("with npm's own json on, says that npm adds its error object after a failure", async () => {
+    const file = writeFile({
+      sites1: [{ id: '1', title: 'Mati', url: 'http://127.0.0.1:1/' }],
+      sosmed1: [],
+    });
+    const { code, stderr } = await runNpmLinks(['-s', 'health', file, '--json'], env);
+
+    expect(code).toBe(1);
+    expect(stderr).toContain(
+      "npm's own json setting is on, so npm adds its error object to stdout",
+    );
   });
 });
 

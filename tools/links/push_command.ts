@@ -174,8 +174,8 @@ export const push: Command = {
   summary: 'make both collections equal to a links file, in one commit',
   files: 'one',
   options: {
-    'dry-run': { type: 'boolean' },
-    'allow-empty': { type: 'boolean' },
+    'dry-run': { type: 'boolean', npm: 'dry-run' },
+    'allow-empty': { type: 'boolean', npm: 'not-honoured' },
     attempts: { type: 'string' },
     ...PROJECT_OPTION,
   },
