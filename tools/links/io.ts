@@ -1,3 +1,5 @@
+import { parseHostPort } from '../../src/platform/cloud_options';
+
 /** Where a command writes, and what it reads of its environment. */
 export interface Io {
   out(line: string): void;
@@ -10,3 +12,21 @@ export interface Io {
 // firebase-admin reads the setting from the process environment whatever the caller passes.
 export const emulatorHost = (env: Io['env']) =>
   env.FIRESTORE_EMULATOR_HOST ?? process.env.FIRESTORE_EMULATOR_HOST;
+
+/**
+ * Why the emulator setting cannot be used, or null. Nothing is trimmed: a
+ * space or a line break pasted with it is named, not silently dropped.
+ */
+export function emulatorHostProblem(env: Io['env']): string | null {
+  const value = emulatorHost(env);
+  if (value === undefined || value === '') return null;
+  if (value !== value.trim()) {
+    return `FIRESTORE_EMULATOR_HOST must be host:port with no spaces or line breaks around it, got ${JSON.stringify(value)}`;
+  }
+  try {
+    parseHostPort(value, 'FIRESTORE_EMULATOR_HOST');
+    return null;
+  } catch (error) {
+    return (error as Error).message;
+  }
+}

@@ -59,6 +59,18 @@ export function readLinksFile(path: string): LinksFile {
  * refused instead, naming where it stands.
  */
 function readYaml(text: string): unknown {
+  // A stream of documents (`---`): the file is one, and a second would be lost in silence.
+  const docs = YAML.parseAllDocuments(text, { logLevel: 'silent' });
+  const second = Array.isArray(docs)
+    ? docs.slice(1).find((doc) => doc.errors.length > 0 || doc.toJS() !== null)
+    : undefined;
+  if (second !== undefined) {
+    const marker = text.lastIndexOf('---', second.range[0]);
+    const line = text.slice(0, marker >= 0 ? marker : second.range[0]).split('\n').length;
+    throw new Error(
+      `holds more than one YAML document, the second starting at line ${line}: a links file is one document (remove the --- and what follows, or merge them)`,
+    );
+  }
   const doc = YAML.parseDocument(text, { logLevel: 'silent' });
   const [error] = doc.errors;
   if (error) throw error;

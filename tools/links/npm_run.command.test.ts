@@ -331,14 +331,28 @@ describe('npm run links -- …, each wrong setting named as it is', () => {
       () => ['check'],
       () => ({ ...env, FIRESTORE_EMULATOR_HOST: '127.0.0.1' }),
       2,
-      /^linkora-links: FIRESTORE_EMULATOR_HOST must be host:port, got "127\.0\.0\.1"$/m,
+      /^linkora-links check: FIRESTORE_EMULATOR_HOST must be host:port, got "127\.0\.0\.1"$/m,
     ],
     [
       'an emulator host written as an address',
       () => ['check'],
       () => ({ ...env, FIRESTORE_EMULATOR_HOST: 'http://127.0.0.1:8080' }),
       2,
-      /^linkora-links: FIRESTORE_EMULATOR_HOST must be host:port, got "http:\/\/127\.0\.0\.1:8080"$/m,
+      /^linkora-links check: FIRESTORE_EMULATOR_HOST must be host:port, got "http:\/\/127\.0\.0\.1:8080"$/m,
+    ],
+    [
+      'an emulator host with a trailing line break',
+      () => ['check'],
+      () => ({ ...env, FIRESTORE_EMULATOR_HOST: `${env.FIRESTORE_EMULATOR_HOST}\n` }),
+      2,
+      /^linkora-links check: FIRESTORE_EMULATOR_HOST must be host:port with no spaces or line breaks around it, got "[\d.]+:\d+\\n"$/m,
+    ],
+    [
+      'an emulator host with a leading space',
+      () => ['check'],
+      () => ({ ...env, FIRESTORE_EMULATOR_HOST: ` ${env.FIRESTORE_EMULATOR_HOST}` }),
+      2,
+      /^linkora-links check: FIRESTORE_EMULATOR_HOST must be host:port with no spaces or line breaks around it, got " [\d.]+:\d+"$/m,
     ],
     [
       'a truncated key file',
@@ -396,8 +410,10 @@ describe('npm run links -- …, each wrong setting named as it is', () => {
     expect(stderr).not.toMatch(
       /EXPO_PUBLIC_FIRESTORE|SyntaxError|YAMLWarning|<anonymous|stopped before/,
     );
-    // At most the project line before it.
-    expect(stderr.trimEnd().split('\n').length).toBeLessThanOrEqual(2);
+    // One line, or the project line before a failure that needed the project.
+    expect(stderr.trimEnd().split('\n').length).toBeLessThanOrEqual(
+      /EMULATOR_HOST/.test(line.source) ? 1 : 2,
+    );
     expect(stdout).not.toMatch(/applied|changed/);
   });
 

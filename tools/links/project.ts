@@ -1,5 +1,6 @@
 import { whyNoCredentials } from './google_credentials';
-import { type Io, emulatorHost } from './io';
+import { UsageError } from './command';
+import { type Io, emulatorHost, emulatorHostProblem } from './io';
 import { LinkStore, UnreachableError } from './store';
 import { whyEmulatorRefuses } from './why_unanswered';
 
@@ -16,6 +17,9 @@ export async function withStore<T>(
   io: Io,
   work: (store: LinkStore) => Promise<T>,
 ): Promise<T> {
+  // A setting that cannot be used is the one line said: no project line before it.
+  const unusable = emulatorHostProblem(io.env);
+  if (unusable !== null) throw new UsageError(unusable);
   // Before anything else: a push meant for production can otherwise go to a forgotten emulator.
   io.err(projectLine(projectId, io.env));
   // What can be known at once is said at once, not after the calls' deadline.

@@ -251,6 +251,25 @@ describe('validate', () => {
     expect(out.at(-1)).toBe('0 error(s), 5 warning(s)');
   });
 
+  it('refuses a YAML stream of two documents, naming the line of the second', async () => {
+    const { io, err } = capture();
+    const first = 'sites1:\n  - { id: "1", title: A, url: "https://a.example.com" }\nsosmed1: []\n';
+    const yaml = `${first}---\nsites1: []\nsosmed1: []\n`;
+
+    await expect(run(['validate', writeFile(yaml, 'yaml')], io)).resolves.toBe(2);
+    expect(err.join('\n')).toMatch(
+      /holds more than one YAML document, the second starting at line 4: a links file is one document/,
+    );
+  });
+
+  it('reads a YAML file that ends with a bare ---', async () => {
+    const { io } = capture();
+    const yaml =
+      'sites1:\n  - { id: "1", title: A, url: "https://a.example.com" }\nsosmed1: []\n---\n';
+
+    await expect(run(['validate', writeFile(yaml, 'yaml')], io)).resolves.toBe(0);
+  });
+
   it.each([
     [
       'a missing file',
