@@ -575,6 +575,16 @@ describe('against a project', () => {
       },
     );
 
+    it('has nothing to change on pushing again a plain -0, which Firestore keeps as the double -0', async () => {
+      // JSON.stringify would write 0: the file's own text.
+      const text =
+        '{"sites1": [{"id": "1", "title": "S", "url": "https://s.example.com", "w": -0}], "sosmed1": []}';
+      expect((await push(text, '--allow-empty')).code).toBe(0);
+
+      expect((await push(text, '--allow-empty')).out.at(-1)).toBe('nothing to change');
+      expect((await pull()).file.sites1[0].w).toEqual({ $type: 'double', value: '-0' });
+    });
+
     it('refuses a typed double past the range of a double, naming the field', async () => {
       const pushed = await push(
         '{"sites1": [{"id": "1", "title": "S", "url": "https://s.example.com", "w": {"$type": "double", "value": 1e400}}], "sosmed1": []}',

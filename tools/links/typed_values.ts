@@ -331,6 +331,8 @@ export function toFirestoreValue(value: unknown, db: Firestore, elsewhere: Datab
  */
 export function asStored(value: unknown, here: { project: string }): unknown {
   if (Array.isArray(value)) return value.map((item) => asStored(item, here));
+  // A plain -0 is no safe integer to the Admin SDK: it is written, and kept, as the double -0.
+  if (Object.is(value, -0)) return toFileValue(-0, '');
   if (typeof value !== 'object' || value === null) return value;
   const map = value as Record<string, unknown>;
   const typed = readTypedForm(map);
