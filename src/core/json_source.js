@@ -14,7 +14,10 @@ class JsonSourceError extends Error {}
 
 const WHITESPACE = /[ \t\n\r]*/y;
 const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
-const STRING = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;
+// A run of plain characters, then one escape: matched a run at a time, since
+// one regular expression over a whole string of 8 MiB runs out of stack.
+const STRING_RUN = /[^"\\\u0000-\u001f]*/y;
+const ESCAPE = /\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})/y;
 const LITERAL = /true|false|null/y;
 
 /**
@@ -65,6 +68,23 @@ function scanJson(text) {
     at = pattern.lastIndex;
     return match[0];
   };
+  /** The string at `at`, quotes included, or null where it does not end or holds a bad escape. */
+  const string = () => {
+    if (text[at] !== '"') return null;
+    const start = at;
+    let end = at + 1;
+    for (;;) {
+      STRING_RUN.lastIndex = end;
+      STRING_RUN.exec(text);
+      end = STRING_RUN.lastIndex;
+      if (text[end] === '"') break;
+      ESCAPE.lastIndex = end;
+      if (text[end] !== '\\' || ESCAPE.exec(text) === null) return null;
+      end = ESCAPE.lastIndex;
+    }
+    at = end + 1;
+    return text.slice(start, at);
+  };
   // Each open object keeps the keys it has seen (with their offsets); each open list, null.
   /** @type {(Map<string, number> | null)[]} */
   const open = [];
@@ -89,7 +109,7 @@ function scanJson(text) {
       }
       expect = 'after';
       if (char === '"') {
-        if (token(STRING) === null) fail('a string that does not end or holds a bad escape');
+        if (string() === null) fail('a string that does not end or holds a bad escape');
         continue;
       }
       if (token(NUMBER) !== null) continue;
@@ -98,7 +118,7 @@ function scanJson(text) {
     }
     if (expect === 'key') {
       const start = at;
-      const written = token(STRING);
+      const written = string();
       if (written === null) fail('expected a key in double quotes');
       const name = /** @type {string} */ (JSON.parse(/** @type {string} */ (written)));
       const keys = /** @type {Map<string, number>} */ (open.at(-1));

@@ -483,6 +483,16 @@ describe('typed values, checked as strictly as text', () => {
 });
 
 describe('boundaries', () => {
+  it('gives a string of 8 MiB the size error, not a nesting one', async () => {
+    const url = `https://a.example.com/${'x'.repeat(8 * 1024 * 1024)}`;
+    const text = JSON.stringify({ sites1: [{ id: '1', title: 'A', url }], sosmed1: fullSocials });
+    const { io, out, err } = capture();
+
+    await expect(run(['validate', writeFile(text)], io)).resolves.toBe(1);
+    expect(err.join('\n')).not.toMatch(/nests/);
+    expect(out[0]).toMatch(/over Firestore's 1 MiB per document$/);
+  });
+
   it.each([
     ['2^53 - 1 passes', '9007199254740991', 0],
     // JSON.parse reads it as 2^53, which no longer counts integers exactly.
