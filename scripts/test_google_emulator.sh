@@ -5,7 +5,8 @@
 # Google Cloud CLI's google-cloud-cli-firestore-emulator, not an npm
 # package), it prints one line and passes: the rest of
 # the suite runs on the npm test server either way. Each test file starts its
-# own emulator on a free loopback port and stops it by its process id.
+# own emulator on a free loopback port and stops it by its process id. Its
+# arguments go to Jest (npm run test:google -- --maxWorkers=4).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -17,5 +18,5 @@ fi
 echo "Google emulator tier on $launcher"
 started=$(date +%s)
 # Bounded as a whole too: every emulator start and test has a bound of its own.
-timeout --kill-after=30 1800 npx jest --config test/google/jest.config.js
+timeout --kill-after=30 1800 npx jest --config test/google/jest.config.js "$@"
 echo "Google emulator tier passed in $(( $(date +%s) - started )) s"
