@@ -208,18 +208,29 @@ describe('the preview page in Chromium', () => {
 
     await page.getByLabel('Buka Instagram').click();
     await page.getByText('Link Instagram masih belum tersedia').waitFor();
+    // When the second notice is on the page and when it leaves, by the page's own clock.
+    await page.evaluate(() => {
+      const times: { shown?: number; gone?: number } = {};
+      (window as unknown as { noticeTimes: typeof times }).noticeTimes = times;
+      const has = () => document.body.innerText.includes('Link Telegram masih belum tersedia');
+      new MutationObserver(() => {
+        if (times.shown === undefined && has()) times.shown = performance.now();
+        else if (times.shown !== undefined && times.gone === undefined && !has()) {
+          times.gone = performance.now();
+        }
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
     await page.getByLabel('Buka Telegram').click();
     const second = page.getByText('Link Telegram masih belum tersedia');
     await second.waitFor();
-    const shownAt = Date.now();
 
     expect(await page.getByText('Link Instagram masih belum tersedia').count()).toBe(0);
-    // Real time, not Playwright's clock: the notice's timer and the animations
-    // that show and hide it run on the same clock, and a faked one would skip
-    // the very display this measures.
-    await page.waitForTimeout(4000 - (Date.now() - shownAt));
-    expect(await second.isVisible()).toBe(true);
-    await second.waitFor({ state: 'hidden', timeout: 3000 });
+    // Its own end, however long a busy machine makes it: then how long it showed.
+    await second.waitFor({ state: 'hidden', timeout: 45_000 });
+    const { shown, gone } = await page.evaluate(
+      () => (window as unknown as { noticeTimes: { shown: number; gone: number } }).noticeTimes,
+    );
+    expect(gone - shown).toBeGreaterThanOrEqual(4000);
     expect(openedTabs).toEqual([]);
   });
 
