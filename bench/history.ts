@@ -1,7 +1,9 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 
 const RESULTS = join(__dirname, 'RESULTS.md');
+/** An ordinary run's report, kept out of the tree's history. */
+const WORK_RESULTS = join(__dirname, 'work', 'RESULTS.md');
 /** RESULTS.md from this heading on is the history: past runs and cuts tried, kept by hand. */
 const HISTORY_HEADING = '## History';
 
@@ -12,7 +14,16 @@ function history(): string {
   return at >= 0 ? text.slice(at + 1) : `${HISTORY_HEADING}\n`;
 }
 
-/** This run's report, above the history that RESULTS.md already holds. */
-export function writeResults(lines: readonly string[]): void {
-  writeFileSync(RESULTS, `${lines.join('\n')}\n${history()}`);
+/**
+ * This run's report: `tracked`, above the history that RESULTS.md already
+ * holds; else alone, in bench/work/. Answers where it went.
+ */
+export function writeResults(lines: readonly string[], where: 'tracked' | 'work'): string {
+  if (where === 'tracked') {
+    writeFileSync(RESULTS, `${lines.join('\n')}\n${history()}`);
+    return relative(process.cwd(), RESULTS);
+  }
+  mkdirSync(join(__dirname, 'work'), { recursive: true });
+  writeFileSync(WORK_RESULTS, `${lines.join('\n')}\n`);
+  return relative(process.cwd(), WORK_RESULTS);
 }

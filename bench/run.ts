@@ -1,6 +1,8 @@
 /**
- * npm run bench: cold start, bundle weight, renders and reads, printed and
- * written to bench/RESULTS.md above its history, which is kept by hand.
+ * npm run bench: cold start, bundle weight, renders and reads, printed with
+ * the machine's load beside each section and written to bench/work/RESULTS.md
+ * (untracked); `npm run bench -- --write` writes the tracked bench/RESULTS.md
+ * instead, above its history, which is kept by hand.
  * Figures only; nothing here passes or fails. The builds are in builds.ts,
  * the statistics in statistics.ts, the sections in report.ts and the
  * history in history.ts.
@@ -10,6 +12,7 @@ import { cpus, totalmem } from 'node:os';
 
 import { BUILDS, METRO_TMP, WORK, buildDir, exportAll } from './builds';
 import { writeResults } from './history';
+import { LoadWatch } from './load';
 import { profileStarts } from './render_profile';
 import {
   RATES,
@@ -26,6 +29,8 @@ function log(line: string) {
 
 async function main() {
   mkdirSync(WORK, { recursive: true });
+  const tracked = process.argv.slice(2).includes('--write');
+  const load = new LoadWatch();
   const lines: string[] = [];
   const say: Say = (line = '') => {
     lines.push(line);
@@ -40,19 +45,30 @@ async function main() {
     `${new Date().toISOString()} on ${cpus().length} x ${cpus()[0]?.model.trim()}, ${Math.round(totalmem() / 2 ** 30)} GiB, Node ${process.version}.`,
   );
   say();
+  load.section();
   await coldStartSection(say);
+  say(load.section());
   log('profiling the start-up (React, a Chromium trace, V8 samples) ...');
   for (const line of await profileStarts(buildDir('app-preview-profiling'), RATES)) say(line);
+  say(load.section());
   say();
   weightSection(say);
   log('renders ...');
   rendersSection(say);
+  say(load.section());
   log('reads ...');
   await readsSection(say);
+  say(load.section());
+  const warning = load.warning();
+  if (warning !== null) {
+    say();
+    say(warning);
+  }
+  load.stop();
 
-  writeResults(lines);
+  const written = writeResults(lines, tracked ? 'tracked' : 'work');
   rmSync(METRO_TMP, { recursive: true, force: true });
-  log('\nwrote bench/RESULTS.md');
+  log(`\nwrote ${written}${tracked ? '' : ' (npm run bench -- --write for bench/RESULTS.md)'}`);
 }
 
 main().catch((error: unknown) => {
