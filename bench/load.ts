@@ -1,5 +1,4 @@
 import { cpus, loadavg } from 'node:os';
-import { clearInterval, setInterval } from 'node:timers';
 
 /**
  * The machine's 1-minute load, sampled while the benchmark runs, so every
@@ -10,12 +9,13 @@ export class LoadWatch {
   readonly cores = cpus().length;
   readonly #samples: number[] = [];
   #sectionStart = 0;
-  readonly #timer: NodeJS.Timeout;
+  readonly #timer: ReturnType<typeof setInterval>;
 
   constructor(everyMs = 2000) {
     this.#sample();
     this.#timer = setInterval(() => this.#sample(), everyMs);
-    this.#timer.unref();
+    // Never what keeps the benchmark's process alive.
+    (this.#timer as { unref?: () => void }).unref?.();
   }
 
   #sample(): void {
