@@ -4,12 +4,11 @@
 // transformed files and ship its settings (a release carrying the preview
 // switch, a preview carrying a real project id).
 const { createHash } = require('node:crypto');
-const fs = require('node:fs');
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { scanJson } = require('./src/core/json_source.js');
+const { servePreviewLinks } = require('./metro/serve_preview_links.js');
 
 // Tree shaking for every export, Gradle's export:embed and EAS included, so
 // what the browser tests run is what ships. Set here rather than in scripts
@@ -61,45 +60,7 @@ const PREVIEW_LINKS = path.resolve(
   process.env.LINKORA_PREVIEW_LINKS?.trim() || path.join(__dirname, 'preview', 'links.json'),
 );
 
-/** Why the text is no links file the tool would take, in the page's words; null when it is fine. */
-function whyRefused(/** @type {string} */ text) {
-  try {
-    JSON.parse(text);
-  } catch (error) {
-    return `is not valid JSON: ${/** @type {Error} */ (error).message}`;
-  }
-  try {
-    scanJson(text);
-  } catch (error) {
-    return `is refused: ${/** @type {Error} */ (error).message}`;
-  }
-  return null;
-}
-
-/** @type {(middleware: import('connect').NextHandleFunction) => import('connect').NextHandleFunction} */
-const servePreviewLinks = (middleware) => (request, response, next) => {
-  if ((request.url ?? '').split('?')[0] !== '/links.json') {
-    middleware(request, response, next);
-    return;
-  }
-  const relative = path.relative(process.cwd(), PREVIEW_LINKS);
-  const shown = relative.startsWith('..') ? PREVIEW_LINKS : relative;
-  let bytes;
-  try {
-    bytes = fs.readFileSync(PREVIEW_LINKS);
-  } catch (error) {
-    console.error(
-      `LINKORA: cannot read the preview links file ${shown}: ${/** @type {Error} */ (error).message}`,
-    );
-    response.writeHead(404, { 'content-type': 'text/plain' }).end(`no file ${shown}\n`);
-    return;
-  }
-  const refused = whyRefused(bytes.toString('utf8'));
-  if (refused !== null) console.error(`LINKORA: the preview links file ${shown} ${refused}`);
-  response
-    .writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' })
-    .end(bytes);
-};
+const servePreviewLinksFile = servePreviewLinks(PREVIEW_LINKS);
 
 const enhance = defaults.server?.enhanceMiddleware;
 const config = {
@@ -110,7 +71,7 @@ const config = {
     ...defaults.server,
     /** @type {NonNullable<NonNullable<typeof defaults.server>['enhanceMiddleware']>} */
     enhanceMiddleware: (middleware, server) =>
-      servePreviewLinks(/** @type {never} */ (enhance ? enhance(middleware, server) : middleware)),
+      servePreviewLinksFile(/** @type {never} */ (enhance ? enhance(middleware, server) : middleware)),
   },
 };
 

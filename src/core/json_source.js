@@ -155,4 +155,11 @@ function scanJson(text) {
   if (at < text.length) fail('expected the end of the file');
 }
 
-module.exports = { JsonSourceError, scanJson };
+/**
+ * The largest links file the tool, the development server and the preview
+ * take: well above any file whose records fit in one 10 MiB commit, however
+ * it is indented.
+ */
+const MAX_LINKS_FILE_BYTES = 64 * 1024 * 1024;
+
+module.exports = { JsonSourceError, MAX_LINKS_FILE_BYTES, scanJson };

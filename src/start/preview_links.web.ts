@@ -17,17 +17,21 @@ export const PREVIEW_LINKS_DEADLINE_MS = 15_000;
 export async function loadPreviewLinks(): Promise<PreviewLinks> {
   const url = new URL(SERVED_FILE, document.baseURI).href;
   let bytes: Uint8Array;
+  // The development server names the file it served; an export's is the one beside the page.
+  let name = url;
   const deadline = new AbortController();
   const timer = setTimeout(() => deadline.abort(), PREVIEW_LINKS_DEADLINE_MS);
   try {
     const response = await fetch(url, { cache: 'no-store', signal: deadline.signal });
+    const served = response.headers.get('x-linkora-links-file');
+    if (served !== null) name = `${decodeURIComponent(served)} (${url})`;
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     bytes = new Uint8Array(await response.arrayBuffer());
   } catch (error) {
     const cause = deadline.signal.aborted
       ? `no answer within ${PREVIEW_LINKS_DEADLINE_MS / 1000} s`
       : messageOf(error);
-    throw new Error(`Could not read the preview links file ${url}: ${cause}`);
+    throw new Error(`Could not read the preview links file ${name}: ${cause}`);
   } finally {
     clearTimeout(timer);
   }
@@ -36,21 +40,21 @@ export async function loadPreviewLinks(): Promise<PreviewLinks> {
     // The same strict decoding as the links tool's, so both refuse the same files.
     text = decodeUtf8Strict(bytes);
   } catch (error) {
-    throw new Error(`The preview links file ${url} is not UTF-8: ${messageOf(error)}`);
+    throw new Error(`The preview links file ${name} is not UTF-8: ${messageOf(error)}`);
   }
   let data: unknown;
   try {
     data = JSON.parse(text);
   } catch (error) {
-    throw new Error(`The preview links file ${url} is not valid JSON: ${messageOf(error)}`);
+    throw new Error(`The preview links file ${name} is not valid JSON: ${messageOf(error)}`);
   }
   try {
     // What JSON.parse settles silently, the links tool refuses: so does the page.
     scanJson(text);
   } catch (error) {
-    throw new Error(`The preview links file ${url} is refused: ${messageOf(error)}`);
+    throw new Error(`The preview links file ${name} is refused: ${messageOf(error)}`);
   }
-  return { source: url, data };
+  return { source: name, data };
 }
 
 function messageOf(error: unknown): string {

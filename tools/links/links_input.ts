@@ -4,12 +4,11 @@ import { extname } from 'node:path';
 import YAML from 'yaml';
 
 import { nearest } from './nearest';
-import { JsonSourceError, scanJson } from '../../src/core/json_source';
+import { JsonSourceError, MAX_LINKS_FILE_BYTES, scanJson } from '../../src/core/json_source';
 import { LINK_COLLECTIONS, type LinksFile, parseLinksFile } from '../../src/core/links_file';
 import { InvalidUtf8Error, decodeUtf8Strict } from '../../src/platform/utf8_text';
 
-/** Well above any file whose records fit in one 10 MiB commit, however it is indented. */
-export const MAX_FILE_BYTES = 64 * 1024 * 1024;
+export const MAX_FILE_BYTES: number = MAX_LINKS_FILE_BYTES;
 
 /** A file the tool cannot read or parse: exit code 2. */
 export class FileError extends Error {}
