@@ -37,9 +37,10 @@ jest.mock('./linkora_app', () => ({
 // it: every test makes its own promises, so none depends on which runs first.
 let loadToolkit: Deferred<void>;
 let main: typeof import('./main').main;
+let start: typeof import('./main').start;
 beforeAll(() => {
   loadToolkit = mockToolkit;
-  ({ main } = require('./main') as typeof import('./main'));
+  ({ main, start } = require('./main') as typeof import('./main'));
 });
 
 function Root() {
@@ -62,6 +63,27 @@ describe('start-up', () => {
     await expect(run).rejects.toBe(failure);
     await act(settle);
     expect(screen.toJSON()).toBeNull();
+  });
+
+  it('says why a start failed in one line, the message alone, once', async () => {
+    await render(<Root />);
+    mockToolkit = deferred();
+    mockCloud = deferred();
+    const log = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const run = start();
+      mockToolkit.resolve();
+      await settle();
+      mockCloud.reject(new Error('LINKORA cannot read the Firestore emulator at 127.0.0.1:1'));
+      await run;
+
+      expect(log.mock.calls).toEqual([
+        ['LINKORA cannot read the Firestore emulator at 127.0.0.1:1'],
+      ]);
+      expect(screen.toJSON()).toBeNull();
+    } finally {
+      log.mockRestore();
+    }
   });
 
   it('registers the root at load and draws the shell only after the cloud client is ready', async () => {

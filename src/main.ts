@@ -14,7 +14,17 @@ export async function main(): Promise<void> {
   showShell(createElement(LinkoraApp));
 }
 
+/**
+ * Runs start-up; a failure shows no screen and says why in one line of its
+ * own: the message alone, with no error object for the console (and the
+ * development server's terminal) to print again with its stack.
+ */
+export function start(): Promise<void> {
+  return main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : String(error));
+  });
+}
+
 installErrorLog();
 registerRootComponent(AppRoot);
-// Not caught: a failed start reaches the unhandled-error log and shows no screen.
-void main();
+void start();
