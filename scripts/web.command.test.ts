@@ -117,7 +117,9 @@ it('serves the page in a terminal with no display, goes on serving, and stops wh
     await new Promise((resolve) => setTimeout(resolve, 30_000));
     expect(child.exitCode).toBeNull();
     expect((await fetch(`http://127.0.0.1:${port}/`)).status).toBe(200);
-    expect(output).not.toMatch(/xdg-open|exited with non-zero code|Failed to download/);
+    expect(output).not.toMatch(
+      /xdg-open|exited with non-zero code|Failed to download|Skipping web setup/,
+    );
 
     // A links file broken while it serves: named in the browser and in the
     // terminal alike, and nothing drawn.

@@ -27,6 +27,11 @@ function main() {
   // Expo's CLI installs it unless headless, which also turns off its network
   // checks that offline mode skips anyway.
   env['EXPO_UNSTABLE_HEADLESS'] ??= '1';
+  // Headless also skips Expo's check that the web's packages are installed,
+  // with a warning ("Skipping web setup: EXPO_NO_WEB_SETUP is enabled.") that
+  // explains nothing here: they are this project's own dependencies, so the
+  // check runs, and passes without a word.
+  env['EXPO_NO_WEB_SETUP'] ??= '0';
   if (browser !== undefined) env['BROWSER'] = browser;
   if (browser === 'none' && process.env.BROWSER === undefined) {
     console.log('No display here to open a browser in: open the address Expo prints below.');
