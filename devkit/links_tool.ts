@@ -11,12 +11,22 @@ export interface ToolOutcome {
   readonly stderr: string;
 }
 
-export function runTool(args: string[], env: Record<string, string> = {}): Promise<ToolOutcome> {
-  return outcomeOf(process.execPath, [TSX, MAIN, ...args], {
-    ...process.env,
-    METADATA_SERVER_DETECTION: 'none',
-    ...env,
-  });
+/**
+ * The tool in a process of its own. A checkout's own .env files are not
+ * read (EXPO_NO_DOTENV): a test reaches only the project its `env` names.
+ * `cwd` runs it in another folder, one with .env files of a test's own.
+ */
+export function runTool(
+  args: string[],
+  env: Record<string, string> = {},
+  { cwd }: { cwd?: string } = {},
+): Promise<ToolOutcome> {
+  return outcomeOf(
+    process.execPath,
+    [TSX, MAIN, ...args],
+    { ...process.env, METADATA_SERVER_DETECTION: 'none', EXPO_NO_DOTENV: '1', ...env },
+    cwd,
+  );
 }
 
 /**
@@ -35,6 +45,7 @@ export async function runNpmLinks(
   const outcome = await outcomeOf('npm', ['run', 'links', ...args], {
     ...clean,
     METADATA_SERVER_DETECTION: 'none',
+    EXPO_NO_DOTENV: '1',
     ...env,
   });
   return {
@@ -48,10 +59,11 @@ function outcomeOf(
   command: string,
   args: string[],
   env: Record<string, string | undefined>,
+  cwd = join(__dirname, '..'),
 ): Promise<ToolOutcome> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
-      cwd: join(__dirname, '..'),
+      cwd,
       env: env as NodeJS.ProcessEnv,
       stdio: ['ignore', 'pipe', 'pipe'],
     });

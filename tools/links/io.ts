@@ -7,6 +7,8 @@ export interface Io {
   readonly env: Readonly<Record<string, string | undefined>>;
   /** How long to wait for the project before giving up; the store's default when absent. */
   readonly timeoutMs?: number | undefined;
+  /** Which of the project's .env files gave a variable the process did not have. */
+  readonly envSources?: Readonly<Record<string, string>>;
 }
 
 // firebase-admin reads the setting from the process environment whatever the caller passes.

@@ -1,3 +1,4 @@
+import { withEnvFiles } from './env_files';
 import { FAILED } from './exit_codes';
 import { type Io } from './io';
 
@@ -16,6 +17,10 @@ export function runAsProcess(run: (argv: readonly string[], io: Io) => Promise<n
   // A reader that went away (`| head`) must not turn into a crash.
   process.stdout.on('error', () => {});
   process.stderr.on('error', () => {});
+  // The project's .env files, as Expo reads them: firebase-admin reads the
+  // emulator setting from the process itself, so what they add goes there.
+  const { env: withFiles, sources } = withEnvFiles(process.cwd(), process.env);
+  for (const key of Object.keys(sources)) process.env[key] = withFiles[key];
   // The Google auth library looks for a metadata server (and warns when there
   // is none); an emulator takes no credentials, so there is nothing to find.
   if (process.env.FIRESTORE_EMULATOR_HOST) process.env.METADATA_SERVER_DETECTION ??= 'none';
@@ -33,6 +38,7 @@ export function runAsProcess(run: (argv: readonly string[], io: Io) => Promise<n
     err: write(process.stderr),
     env: process.env,
     timeoutMs: seconds === undefined ? undefined : seconds * 1000,
+    envSources: sources,
   };
   let finished = false;
   const finish = async (code: number) => {

@@ -1,15 +1,25 @@
-import { whyNoCredentials } from './google_credentials';
 import { UsageError } from './command';
+import { whyNoCredentials } from './google_credentials';
 import { type Io, emulatorHost, emulatorHostProblem } from './io';
 import { LinkStore, UnreachableError } from './store';
 import { whyEmulatorRefuses } from './why_unanswered';
 
-/** The project, as every command that touches it names it first. */
-function projectLine(projectId: string, env: Io['env']): string {
-  const emulator = emulatorHost(env);
+/**
+ * The project, as every command that touches it names it first, with the
+ * .env file that gave it or the emulator host where one did: reading them,
+ * a push can reach a project no variable of the shell named.
+ */
+function projectLine(projectId: string, io: Io): string {
+  const emulator = emulatorHost(io.env);
+  const from = (key: string) => (io.envSources?.[key] ? ` from ${io.envSources[key]}` : '');
+  const project = `project ${projectId}${
+    io.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID === projectId && from('EXPO_PUBLIC_FIREBASE_PROJECT_ID')
+      ? ` (EXPO_PUBLIC_FIREBASE_PROJECT_ID${from('EXPO_PUBLIC_FIREBASE_PROJECT_ID')})`
+      : ''
+  }`;
   return emulator
-    ? `linkora-links: the emulator at ${emulator} (FIRESTORE_EMULATOR_HOST), project ${projectId}`
-    : `linkora-links: project ${projectId}`;
+    ? `linkora-links: the emulator at ${emulator} (FIRESTORE_EMULATOR_HOST${from('FIRESTORE_EMULATOR_HOST')}), ${project}`
+    : `linkora-links: ${project}`;
 }
 
 export async function withStore<T>(
@@ -21,7 +31,7 @@ export async function withStore<T>(
   const unusable = emulatorHostProblem(io.env);
   if (unusable !== null) throw new UsageError(unusable);
   // Before anything else: a push meant for production can otherwise go to a forgotten emulator.
-  io.err(projectLine(projectId, io.env));
+  io.err(projectLine(projectId, io));
   // What can be known at once is said at once, not after the calls' deadline.
   const why = emulatorHost(io.env) ? await whyEmulatorRefuses(io.env) : whyNoCredentials(io.env);
   if (why !== null) throw new UnreachableError(why);
