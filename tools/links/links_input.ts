@@ -4,6 +4,7 @@ import { extname } from 'node:path';
 import YAML from 'yaml';
 
 import { nearest } from './nearest';
+import { TYPE_KEY } from './typed_values';
 import { JsonSourceError, MAX_LINKS_FILE_BYTES, scanJson } from '../../src/core/json_source';
 import { LINK_COLLECTIONS, type LinksFile, parseLinksFile } from '../../src/core/links_file';
 import { InvalidUtf8Error, decodeUtf8Strict } from '../../src/platform/utf8_text';
@@ -28,7 +29,7 @@ export function readLinksFile(path: string): LinksFile {
       data = readYaml(text);
     } else {
       scanJson(text);
-      data = JSON.parse(text);
+      data = parseKeepingDoubles(text);
     }
   } catch (error) {
     if (error instanceof JsonSourceError) throw new FileError(`${path}: ${error.message}`);
@@ -50,6 +51,71 @@ export function readLinksFile(path: string): LinksFile {
       `${path}: ${(error as Error).message.split('\n')[0]}${misspeltCollection(data)}`,
     );
   }
+}
+
+/**
+ * JSON.parse, refusing a typed double written as a whole number that no
+ * double holds (`{"$type": "double", "value": 9007199254740993}` would be
+ * stored as 9007199254740992 in silence), naming where it stands and the
+ * number as written. Reads the number's own text where the engine gives it
+ * (Node 21 and later); a plain number past 2^53 is refused by validation.
+ */
+function parseKeepingDoubles(text: string): unknown {
+  const inexact = new Map<object, { key: string; written: string }>();
+  const data: unknown = JSON.parse(
+    text,
+    function (this: unknown, key, value, context?: { source?: string }) {
+      const written = context?.source;
+      if (
+        key === 'value' &&
+        typeof value === 'number' &&
+        written !== undefined &&
+        /^-?\d+$/.test(written) &&
+        BigInt(written) !== BigInt(Math.trunc(value)) &&
+        (this as Record<string, unknown>)[TYPE_KEY] === 'double'
+      ) {
+        inexact.set(this as object, { key, written });
+      }
+      return value;
+    },
+  );
+  if (inexact.size === 0) return data;
+  const found = whereInexact(data, inexact);
+  if (found !== null) {
+    const { place, written, stored } = found;
+    throw new Error(
+      `${place}: the double ${written} as written is no double: it would be stored as ${stored}, which is not what the file says`,
+    );
+  }
+  return data;
+}
+
+/** The first typed double found inexact, with where it stands, as an operator counts. */
+function whereInexact(
+  data: unknown,
+  inexact: ReadonlyMap<object, { key: string; written: string }>,
+): { place: string; written: string; stored: string } | null {
+  const walk = (node: unknown, words: readonly string[]): ReturnType<typeof whereInexact> => {
+    if (typeof node !== 'object' || node === null) return null;
+    const hit = inexact.get(node);
+    if (hit) {
+      const value = (node as Record<string, unknown>).value as number;
+      return { place: words.join(', '), written: hit.written, stored: BigInt(value).toString() };
+    }
+    const entries = Array.isArray(node)
+      ? node.map(
+          (item, i) => [words.length === 1 ? `record ${i + 1}` : `item ${i + 1}`, item] as const,
+        )
+      : Object.entries(node).map(
+          ([key, item]) => [words.length === 0 ? key : `field ${key}`, item] as const,
+        );
+    for (const [word, item] of entries) {
+      const found = walk(item, [...words, word]);
+      if (found) return found;
+    }
+    return null;
+  };
+  return walk(data, []);
 }
 
 /**

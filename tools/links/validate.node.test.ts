@@ -483,6 +483,22 @@ describe('typed values, checked as strictly as text', () => {
 });
 
 describe('boundaries', () => {
+  it.each([
+    ['2^53 + 1, which no double holds, is refused as written', '9007199254740993', 2],
+    ['2^53 is taken', '9007199254740992', 0],
+    ['2^60, which a double holds exactly, is taken', '1152921504606846976', 0],
+  ])('a typed double of %s', async (_, number, code) => {
+    const text = `{"sites1": [{"id": "1", "title": "A", "url": "https://a.example.com", "w": {"$type": "double", "value": ${number}}}], "sosmed1": ${JSON.stringify(fullSocials)}}`;
+    const { io, err } = capture();
+
+    await expect(run(['validate', writeFile(text)], io)).resolves.toBe(code);
+    if (code === 2) {
+      expect(err.join('\n')).toMatch(
+        /sites1, record 1, field w: the double 9007199254740993 as written is no double: it would be stored as 9007199254740992/,
+      );
+    }
+  });
+
   it('gives a string of 8 MiB the size error, not a nesting one', async () => {
     const url = `https://a.example.com/${'x'.repeat(8 * 1024 * 1024)}`;
     const text = JSON.stringify({ sites1: [{ id: '1', title: 'A', url }], sosmed1: fullSocials });
