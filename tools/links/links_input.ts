@@ -29,7 +29,7 @@ export function readLinksFile(path: string): LinksFile {
       data = readYaml(text);
     } else {
       scanJson(text);
-      data = parseKeepingDoubles(text);
+      data = JSON.parse(text);
     }
   } catch (error) {
     if (error instanceof JsonSourceError) throw new FileError(`${path}: ${error.message}`);
@@ -43,6 +43,14 @@ export function readLinksFile(path: string): LinksFile {
     throw new FileError(
       `${path}: nests lists and maps ${depth} levels deep, more than the ${MAX_NESTING} this tool reads (Firestore stores at most 20 levels of maps)`,
     );
+  }
+  // Read again with each number's own text, now that its depth is known to be readable.
+  if (!/\.ya?ml$/i.test(extname(path)) && text.includes('"double"')) {
+    try {
+      refuseInexactDoubles(text);
+    } catch (error) {
+      throw new FileError(`${path}: ${(error as Error).message}`);
+    }
   }
   try {
     return parseLinksFile(data);
@@ -60,7 +68,7 @@ export function readLinksFile(path: string): LinksFile {
  * number as written. Reads the number's own text where the engine gives it
  * (Node 21 and later); a plain number past 2^53 is refused by validation.
  */
-function parseKeepingDoubles(text: string): unknown {
+function refuseInexactDoubles(text: string): void {
   const inexact = new Map<object, { key: string; written: string }>();
   const data: unknown = JSON.parse(
     text,
@@ -72,6 +80,8 @@ function parseKeepingDoubles(text: string): unknown {
         written !== undefined &&
         /^-?\d+$/.test(written) &&
         BigInt(written) !== BigInt(Math.trunc(value)) &&
+        // What reads back as written is the number meant (pull writes 2^60 as 1152921504606847000).
+        String(value) !== written &&
         (this as Record<string, unknown>)[TYPE_KEY] === 'double'
       ) {
         inexact.set(this as object, { key, written });
@@ -79,7 +89,7 @@ function parseKeepingDoubles(text: string): unknown {
       return value;
     },
   );
-  if (inexact.size === 0) return data;
+  if (inexact.size === 0) return;
   const found = whereInexact(data, inexact);
   if (found !== null) {
     const { place, written, stored } = found;
@@ -87,7 +97,6 @@ function parseKeepingDoubles(text: string): unknown {
       `${place}: the double ${written} as written is no double: it would be stored as ${stored}, which is not what the file says`,
     );
   }
-  return data;
 }
 
 /** The first typed double found inexact, with where it stands, as an operator counts. */

@@ -487,6 +487,7 @@ describe('boundaries', () => {
     ['2^53 + 1, which no double holds, is refused as written', '9007199254740993', 2],
     ['2^53 is taken', '9007199254740992', 0],
     ['2^60, which a double holds exactly, is taken', '1152921504606846976', 0],
+    ['2^60 as pull writes it, which reads back as written, is taken', '1152921504606847000', 0],
   ])('a typed double of %s', async (_, number, code) => {
     const text = `{"sites1": [{"id": "1", "title": "A", "url": "https://a.example.com", "w": {"$type": "double", "value": ${number}}}], "sosmed1": ${JSON.stringify(fullSocials)}}`;
     const { io, err } = capture();
