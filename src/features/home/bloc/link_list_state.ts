@@ -6,7 +6,17 @@ import { type Prop, ValueObject } from '../../../platform/value_equality';
  * concrete subclass of each, so that two lists' states never compare equal
  * (value equality asks for the same class).
  */
+/** The two lists of the page. */
+export type LinkListName = 'sites' | 'socials';
+
 export abstract class LinkListState extends ValueObject {
+  /**
+   * Which list this is a state of: each list's classes answer their own, so
+   * the compiler tells a site list's state from a social list's (a mix-up
+   * would otherwise show a spinner forever).
+   */
+  abstract get list(): LinkListName;
+
   get props(): readonly Prop[] {
     return [];
   }

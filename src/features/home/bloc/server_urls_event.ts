@@ -1,5 +1,9 @@
 import { LoadLinkList } from './link_list_event';
 
-export class LoadUrls extends LoadLinkList {}
+export class LoadUrls extends LoadLinkList {
+  override get list(): 'sites' {
+    return 'sites';
+  }
+}
 
 export type ServerUrlsEvent = LoadUrls;

@@ -6,13 +6,29 @@ import {
   type LinkListStates,
 } from './link_list_state';
 
-export class UrlsInitial extends LinkListInitial {}
+export class UrlsInitial extends LinkListInitial {
+  override get list(): 'sites' {
+    return 'sites';
+  }
+}
 
-export class UrlsLoading extends LinkListLoading {}
+export class UrlsLoading extends LinkListLoading {
+  override get list(): 'sites' {
+    return 'sites';
+  }
+}
 
-export class UrlsLoaded extends LinkListLoaded {}
+export class UrlsLoaded extends LinkListLoaded {
+  override get list(): 'sites' {
+    return 'sites';
+  }
+}
 
-export class UrlsError extends LinkListError {}
+export class UrlsError extends LinkListError {
+  override get list(): 'sites' {
+    return 'sites';
+  }
+}
 
 export type ServerUrlsState = UrlsInitial | UrlsLoading | UrlsLoaded | UrlsError;
 

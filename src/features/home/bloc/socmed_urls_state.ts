@@ -6,13 +6,29 @@ import {
   type LinkListStates,
 } from './link_list_state';
 
-export class SocmedUrlsInitial extends LinkListInitial {}
+export class SocmedUrlsInitial extends LinkListInitial {
+  override get list(): 'socials' {
+    return 'socials';
+  }
+}
 
-export class SocmedUrlsLoading extends LinkListLoading {}
+export class SocmedUrlsLoading extends LinkListLoading {
+  override get list(): 'socials' {
+    return 'socials';
+  }
+}
 
-export class SocmedUrlsLoaded extends LinkListLoaded {}
+export class SocmedUrlsLoaded extends LinkListLoaded {
+  override get list(): 'socials' {
+    return 'socials';
+  }
+}
 
-export class SocmedUrlsError extends LinkListError {}
+export class SocmedUrlsError extends LinkListError {
+  override get list(): 'socials' {
+    return 'socials';
+  }
+}
 
 export type SocmedUrlsState =
   SocmedUrlsInitial | SocmedUrlsLoading | SocmedUrlsLoaded | SocmedUrlsError;
