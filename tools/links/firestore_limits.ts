@@ -35,9 +35,9 @@ function valueBytes(value: unknown): number {
   if (typeof value === 'boolean' || value === null) return 1;
   if (Array.isArray(value)) return value.reduce((sum: number, item) => sum + valueBytes(item), 0);
   if (typeof value === 'object') {
-    const typed = readTypedForm(value as Record<string, unknown>);
-    if (typed === null || typeof typed === 'string')
-      return mapBytes(value as Record<string, unknown>);
+    const reading = readTypedForm(value as Record<string, unknown>);
+    if (reading.kind !== 'typed') return mapBytes(value as Record<string, unknown>);
+    const typed = reading.form;
     if (typed.kind === 'bytes') return typed.bytes.length + 1;
     if (typed.kind === 'reference') return utf8(typed.path) + 64;
     if (typed.kind === 'vector') return 8 * typed.values.length + 16;
@@ -54,9 +54,9 @@ function valueBytes(value: unknown): number {
 export function whyFirestoreRefuses(data: Readonly<Record<string, unknown>>): string | null {
   return whyFirestoreCannotHold(data, {
     typedMap: (map) => {
-      const typed = readTypedForm(map);
-      if (typed === null) return 'plain';
-      return typeof typed === 'string' ? typed : null;
+      const reading = readTypedForm(map);
+      if (reading.kind === 'plain') return 'plain';
+      return reading.kind === 'malformed' ? reading.reason : null;
     },
     number: (value, where) => {
       if (!Number.isFinite(value)) return `"${where}" is not a finite number`;

@@ -79,12 +79,24 @@ function whyNotSegment(segment: string): string | null {
   return null;
 }
 
-/** null for a map that is not a typed form; a reason for one that is malformed. */
-export function readTypedForm(map: Readonly<Record<string, unknown>>): TypedForm | string | null {
-  if (!Object.hasOwn(map, TYPE_KEY)) return null;
+/**
+ * What a map of a file is to the tool: a plain map, a typed form that reads
+ * as what it stands for, or a typed form that is malformed, and why.
+ */
+export type TypedReading =
+  | { readonly kind: 'plain' }
+  | { readonly kind: 'typed'; readonly form: TypedForm }
+  | { readonly kind: 'malformed'; readonly reason: string };
+
+const PLAIN: TypedReading = { kind: 'plain' };
+
+export function readTypedForm(map: Readonly<Record<string, unknown>>): TypedReading {
+  if (!Object.hasOwn(map, TYPE_KEY)) return PLAIN;
   const kind = map[TYPE_KEY];
   if (typeof kind !== 'string' || !Object.hasOwn(KEYS, kind)) {
-    return `"${TYPE_KEY}" must be one of ${Object.keys(KEYS).join(', ')}, got ${JSON.stringify(kind)}`;
+    return malformed(
+      `"${TYPE_KEY}" must be one of ${Object.keys(KEYS).join(', ')}, got ${JSON.stringify(kind)}`,
+    );
   }
   const required = KEYS[kind as TypedForm['kind']];
   const optional = OPTIONAL_KEYS[kind as TypedForm['kind']] ?? [];
@@ -94,98 +106,125 @@ export function readTypedForm(map: Readonly<Record<string, unknown>>): TypedForm
   if (extra.length > 0 || missing.length > 0) {
     const also =
       optional.length > 0 ? `, and ${optional.map((k) => `"${k}"`).join(' with ')} or neither` : '';
-    return `a ${kind} value takes exactly ${required.map((k) => `"${k}"`).join(' and ')}${also}`;
+    return malformed(
+      `a ${kind} value takes exactly ${required.map((k) => `"${k}"`).join(' and ')}${also}`,
+    );
   }
-  switch (kind) {
-    case 'timestamp': {
-      const match = typeof map.value === 'string' ? TIMESTAMP.exec(map.value) : null;
-      const written = match?.[1];
-      const ms = written === undefined ? NaN : Date.parse(`${written}Z`);
-      if (written === undefined || Number.isNaN(ms)) {
-        return 'a timestamp value is UTC text such as "2026-01-02T03:04:05.123456789Z"';
-      }
-      // Date.parse rolls a day that does not exist (February 30) into the next month.
-      if (new Date(ms).toISOString().slice(0, 19) !== written) {
-        return `a timestamp value names a day or time that does not exist: ${JSON.stringify(map.value)}`;
-      }
-      if (ms < FIRST_TIMESTAMP_MS) {
-        return 'a timestamp value is from 0001-01-01T00:00:00Z on, as Firestore stores them';
-      }
-      return { kind, seconds: ms / 1000, nanos: Number((match?.[2] ?? '').padEnd(9, '0')) };
-    }
-    case 'geopoint': {
-      const latitude = signedZero(map.latitude);
-      const longitude = signedZero(map.longitude);
-      // Written so that NaN fails too.
-      if (typeof latitude !== 'number' || !(Math.abs(latitude) <= 90)) {
-        return 'a geopoint latitude is a number from -90 to 90';
-      }
-      if (typeof longitude !== 'number' || !(Math.abs(longitude) <= 180)) {
-        return 'a geopoint longitude is a number from -180 to 180';
-      }
-      return { kind, latitude, longitude };
-    }
-    case 'bytes':
-      // Only the one canonical encoding: "A" or "AB=" would decode to other bytes than meant.
-      if (
-        typeof map.base64 !== 'string' ||
-        !/^[A-Za-z0-9+/]*={0,2}$/.test(map.base64) ||
-        Buffer.from(map.base64, 'base64').toString('base64') !== map.base64
-      ) {
-        return 'a bytes value is base64 text (padded with "=" to a multiple of 4 characters)';
-      }
-      return { kind, bytes: Buffer.from(map.base64, 'base64') };
-    case 'reference': {
-      if (typeof map.path !== 'string' || !/^[^/]+(\/[^/]+\/[^/]+)*\/[^/]+$/.test(map.path)) {
-        return 'a reference path names a document: "collection/key" (and pairs after it)';
-      }
-      if (map.path.split('/').length % 2 !== 0) {
-        return 'a reference path names a document: "collection/key" (and pairs after it)';
-      }
-      const segment = map.path
-        .split('/')
-        .map(whyNotSegment)
-        .find((why) => why !== null);
-      if (segment) return `a reference path ${segment}`;
-      if (!Object.hasOwn(map, 'project')) return { kind, path: map.path };
-      const { project, database } = map;
-      if (typeof project !== 'string' || !/^[a-z0-9][a-z0-9-]*$/.test(project)) {
-        return 'a reference project is a project id: lower-case letters, digits and "-"';
-      }
-      if (typeof database !== 'string' || !/^(\(default\)|[a-z][a-z0-9-]*)$/.test(database)) {
-        return 'a reference database is "(default)" or a database id: lower-case letters, digits and "-"';
-      }
-      return { kind, path: map.path, elsewhere: { project, database } };
-    }
-    case 'vector': {
-      const written = map.values;
-      if (!Array.isArray(written) || !written.every((v) => typeof v === 'number' || v === '-0')) {
-        return 'a vector value is a list of numbers (and "-0")';
-      }
-      const values = written.map(signedZero) as number[];
-      if (values.length === 0 || values.length > MAX_VECTOR_DIMENSIONS) {
-        return `a vector value holds 1 to ${MAX_VECTOR_DIMENSIONS} numbers, not ${values.length}`;
-      }
-      if (!values.every(Number.isFinite)) {
-        return 'a vector value holds finite numbers only (no NaN or infinity, which Firestore refuses)';
-      }
-      return { kind, values };
-    }
-    default: {
-      const value = map.value;
-      // JSON reads 1e400 as Infinity: a number past a double's range is no number.
-      if (typeof value === 'number' && !Number.isFinite(value)) {
-        return 'a double value is beyond a double\'s range (it would be stored as infinity); write "Infinity" or "-Infinity" if that is meant';
-      }
-      if (typeof value === 'number') return { kind: 'double', value };
-      const special =
-        typeof value === 'string' && Object.hasOwn(SPECIAL_DOUBLES, value)
-          ? SPECIAL_DOUBLES[value]
-          : undefined;
-      if (special !== undefined) return { kind: 'double', value: special };
-      return 'a double value is a number, or "NaN", "Infinity", "-Infinity" or "-0"';
-    }
+  const read = READERS[kind as TypedForm['kind']](map);
+  return typeof read === 'string' ? malformed(read) : { kind: 'typed', form: read };
+}
+
+const malformed = (reason: string): TypedReading => ({ kind: 'malformed', reason });
+
+type Map = Readonly<Record<string, unknown>>;
+
+/** Each kind's reader, once its keys are known to be its own: the form, or why it is malformed. */
+const READERS: { readonly [K in TypedForm['kind']]: (map: Map) => TypedForm | string } = {
+  timestamp: readTimestamp,
+  geopoint: readGeopoint,
+  bytes: readBytes,
+  reference: readReference,
+  vector: readVector,
+  double: readDouble,
+};
+
+function readTimestamp(map: Map): TypedForm | string {
+  const match = typeof map.value === 'string' ? TIMESTAMP.exec(map.value) : null;
+  const written = match?.[1];
+  const ms = written === undefined ? NaN : Date.parse(`${written}Z`);
+  if (written === undefined || Number.isNaN(ms)) {
+    return 'a timestamp value is UTC text such as "2026-01-02T03:04:05.123456789Z"';
   }
+  // Date.parse rolls a day that does not exist (February 30) into the next month.
+  if (new Date(ms).toISOString().slice(0, 19) !== written) {
+    return `a timestamp value names a day or time that does not exist: ${JSON.stringify(map.value)}`;
+  }
+  if (ms < FIRST_TIMESTAMP_MS) {
+    return 'a timestamp value is from 0001-01-01T00:00:00Z on, as Firestore stores them';
+  }
+  return {
+    kind: 'timestamp',
+    seconds: ms / 1000,
+    nanos: Number((match?.[2] ?? '').padEnd(9, '0')),
+  };
+}
+
+function readGeopoint(map: Map): TypedForm | string {
+  const latitude = signedZero(map.latitude);
+  const longitude = signedZero(map.longitude);
+  // Written so that NaN fails too.
+  if (typeof latitude !== 'number' || !(Math.abs(latitude) <= 90)) {
+    return 'a geopoint latitude is a number from -90 to 90';
+  }
+  if (typeof longitude !== 'number' || !(Math.abs(longitude) <= 180)) {
+    return 'a geopoint longitude is a number from -180 to 180';
+  }
+  return { kind: 'geopoint', latitude, longitude };
+}
+
+function readBytes(map: Map): TypedForm | string {
+  // Only the one canonical encoding: "A" or "AB=" would decode to other bytes than meant.
+  if (
+    typeof map.base64 !== 'string' ||
+    !/^[A-Za-z0-9+/]*={0,2}$/.test(map.base64) ||
+    Buffer.from(map.base64, 'base64').toString('base64') !== map.base64
+  ) {
+    return 'a bytes value is base64 text (padded with "=" to a multiple of 4 characters)';
+  }
+  return { kind: 'bytes', bytes: Buffer.from(map.base64, 'base64') };
+}
+
+function readReference(map: Map): TypedForm | string {
+  if (typeof map.path !== 'string' || !/^[^/]+(\/[^/]+\/[^/]+)*\/[^/]+$/.test(map.path)) {
+    return 'a reference path names a document: "collection/key" (and pairs after it)';
+  }
+  if (map.path.split('/').length % 2 !== 0) {
+    return 'a reference path names a document: "collection/key" (and pairs after it)';
+  }
+  const segment = map.path
+    .split('/')
+    .map(whyNotSegment)
+    .find((why) => why !== null);
+  if (segment) return `a reference path ${segment}`;
+  if (!Object.hasOwn(map, 'project')) return { kind: 'reference', path: map.path };
+  const { project, database } = map;
+  if (typeof project !== 'string' || !/^[a-z0-9][a-z0-9-]*$/.test(project)) {
+    return 'a reference project is a project id: lower-case letters, digits and "-"';
+  }
+  if (typeof database !== 'string' || !/^(\(default\)|[a-z][a-z0-9-]*)$/.test(database)) {
+    return 'a reference database is "(default)" or a database id: lower-case letters, digits and "-"';
+  }
+  return { kind: 'reference', path: map.path, elsewhere: { project, database } };
+}
+
+function readVector(map: Map): TypedForm | string {
+  const written = map.values;
+  if (!Array.isArray(written) || !written.every((v) => typeof v === 'number' || v === '-0')) {
+    return 'a vector value is a list of numbers (and "-0")';
+  }
+  const values = written.map(signedZero) as number[];
+  if (values.length === 0 || values.length > MAX_VECTOR_DIMENSIONS) {
+    return `a vector value holds 1 to ${MAX_VECTOR_DIMENSIONS} numbers, not ${values.length}`;
+  }
+  if (!values.every(Number.isFinite)) {
+    return 'a vector value holds finite numbers only (no NaN or infinity, which Firestore refuses)';
+  }
+  return { kind: 'vector', values };
+}
+
+function readDouble(map: Map): TypedForm | string {
+  const value = map.value;
+  // JSON reads 1e400 as Infinity: a number past a double's range is no number.
+  if (typeof value === 'number' && !Number.isFinite(value)) {
+    return 'a double value is beyond a double\'s range (it would be stored as infinity); write "Infinity" or "-Infinity" if that is meant';
+  }
+  if (typeof value === 'number') return { kind: 'double', value };
+  const special =
+    typeof value === 'string' && Object.hasOwn(SPECIAL_DOUBLES, value)
+      ? SPECIAL_DOUBLES[value]
+      : undefined;
+  if (special !== undefined) return { kind: 'double', value: special };
+  return 'a double value is a number, or "NaN", "Infinity", "-Infinity" or "-0"';
 }
 
 /** "-0", which JSON cannot write as a number, as the number; anything else as it is. */
@@ -295,14 +334,15 @@ export function toFirestoreValue(value: unknown, db: Firestore, elsewhere: Datab
   if (Array.isArray(value)) return value.map((item) => toFirestoreValue(item, db, elsewhere));
   if (typeof value !== 'object' || value === null) return value;
   const map = value as Record<string, unknown>;
-  const typed = readTypedForm(map);
-  if (typed === null) {
+  const reading = readTypedForm(map);
+  if (reading.kind === 'plain') {
     return Object.fromEntries(
       Object.entries(map).map(([key, item]) => [key, toFirestoreValue(item, db, elsewhere)]),
     );
   }
   // validate has refused malformed forms before anything is written.
-  if (typeof typed === 'string') throw new Error(typed);
+  if (reading.kind === 'malformed') throw new Error(reading.reason);
+  const typed = reading.form;
   switch (typed.kind) {
     case 'timestamp':
       return new Timestamp(typed.seconds, typed.nanos);
@@ -335,17 +375,19 @@ export function asStored(value: unknown, here: { project: string }): unknown {
   if (Object.is(value, -0)) return toFileValue(-0, '');
   if (typeof value !== 'object' || value === null) return value;
   const map = value as Record<string, unknown>;
-  const typed = readTypedForm(map);
-  if (typed === null) {
+  const reading = readTypedForm(map);
+  if (reading.kind === 'plain') {
     return Object.fromEntries(
       Object.entries(map).map(([key, item]) => [key, asStored(item, here)]),
     );
   }
+  if (reading.kind === 'malformed') return value;
+  const typed = reading.form;
   // Firestore keeps a timestamp to the microsecond.
-  if (typeof typed !== 'string' && typed.kind === 'timestamp') {
+  if (typed.kind === 'timestamp') {
     return toFileValue(new Timestamp(typed.seconds, typed.nanos - (typed.nanos % 1000)), '');
   }
-  if (typeof typed !== 'string' && typed.kind === 'double') {
+  if (typed.kind === 'double') {
     const number = typed.value;
     return Number.isSafeInteger(number) && !Object.is(number, -0)
       ? number
@@ -353,7 +395,6 @@ export function asStored(value: unknown, here: { project: string }): unknown {
   }
   // A reference that names this very database reads back as a plain one.
   if (
-    typeof typed !== 'string' &&
     typed.kind === 'reference' &&
     typed.elsewhere?.project === here.project &&
     typed.elsewhere.database === '(default)'

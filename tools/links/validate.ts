@@ -144,11 +144,15 @@ function finerThanMicroseconds(record: Readonly<Record<string, unknown>>): [stri
     if (Array.isArray(value)) {
       value.forEach((item, i) => walk(item, `${where}[${i + 1}]`));
     } else if (typeof value === 'object' && value !== null) {
-      const typed = readTypedForm(value as Record<string, unknown>);
-      if (typed === null) {
+      const reading = readTypedForm(value as Record<string, unknown>);
+      if (reading.kind === 'plain') {
         for (const [key, item] of Object.entries(value))
           walk(item, where ? `${where}.${key}` : key);
-      } else if (typeof typed !== 'string' && typed.kind === 'timestamp' && typed.nanos % 1000) {
+      } else if (
+        reading.kind === 'typed' &&
+        reading.form.kind === 'timestamp' &&
+        reading.form.nanos % 1000
+      ) {
         found.push([where, String((value as Record<string, unknown>).value)]);
       }
     }
