@@ -71,7 +71,9 @@ const config = {
     ...defaults.server,
     /** @type {NonNullable<NonNullable<typeof defaults.server>['enhanceMiddleware']>} */
     enhanceMiddleware: (middleware, server) =>
-      servePreviewLinksFile(/** @type {never} */ (enhance ? enhance(middleware, server) : middleware)),
+      servePreviewLinksFile(
+        /** @type {never} */ (enhance ? enhance(middleware, server) : middleware),
+      ),
   },
 };
 

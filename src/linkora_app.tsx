@@ -39,11 +39,15 @@ function poppinsFor(weight: FontStyle['fontWeight']): string {
   return face;
 }
 
+/** Built once: every render of the shell hands Paper the very same theme. */
+let theme: MD3Theme | null = null;
+
 /** The application shell: the dark Poppins theme around the one screen. */
 export function LinkoraApp() {
+  theme ??= _buildTheme();
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={_buildTheme()}>
+      <PaperProvider theme={theme}>
         <StatusBar style="light" />
         <HomePage serverProbe={serverProbeFromSettings()} deviceSignals={deviceSignals} />
       </PaperProvider>
