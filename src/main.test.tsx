@@ -4,7 +4,7 @@ import { type Deferred, deferred, settle } from '../devkit/deferred';
 
 // Start-up's steps as promises the test settles, and the root registration.
 const mockSteps: string[] = [];
-let mockToolkit: Deferred<void> = deferred();
+let mockFonts: Deferred<void> = deferred();
 let mockCloud: Deferred<void> = deferred();
 let mockRoot: React.ComponentType | undefined;
 
@@ -13,10 +13,10 @@ jest.mock('expo', () => ({
     mockRoot = component;
   },
 }));
-jest.mock('./platform/toolkit', () => ({
+jest.mock('./platform/fonts', () => ({
   loadFonts: () => {
-    mockSteps.push('toolkit');
-    return mockToolkit.promise;
+    mockSteps.push('fonts');
+    return mockFonts.promise;
   },
 }));
 jest.mock('./start/cloud_start', () => ({
@@ -33,13 +33,13 @@ jest.mock('./linkora_app', () => ({
 }));
 
 // Loading the entry registers the root and starts its own start-up run, which
-// waits on the toolkit promise of the load until the test of that run settles
+// waits on the fonts promise of the load until the test of that run settles
 // it: every test makes its own promises, so none depends on which runs first.
-let loadToolkit: Deferred<void>;
+let loadFonts: Deferred<void>;
 let main: typeof import('./main').main;
 let start: typeof import('./main').start;
 beforeAll(() => {
-  loadToolkit = mockToolkit;
+  loadFonts = mockFonts;
   ({ main, start } = require('./main') as typeof import('./main'));
 });
 
@@ -51,12 +51,12 @@ function Root() {
 describe('start-up', () => {
   it('propagates a failed cloud initialisation and starts no shell', async () => {
     await render(<Root />);
-    mockToolkit = deferred();
+    mockFonts = deferred();
     mockCloud = deferred();
     const failure = new Error('auth/invalid-api-key');
 
     const run = main();
-    mockToolkit.resolve();
+    mockFonts.resolve();
     await settle();
     mockCloud.reject(failure);
 
@@ -67,12 +67,12 @@ describe('start-up', () => {
 
   it('says why a start failed in one line, the message alone, once', async () => {
     await render(<Root />);
-    mockToolkit = deferred();
+    mockFonts = deferred();
     mockCloud = deferred();
     const log = jest.spyOn(console, 'error').mockImplementation(() => {});
     try {
       const run = start();
-      mockToolkit.resolve();
+      mockFonts.resolve();
       await settle();
       mockCloud.reject(new Error('LINKORA cannot read the Firestore emulator at 127.0.0.1:1'));
       await run;
@@ -92,7 +92,7 @@ describe('start-up', () => {
     mockCloud = deferred();
 
     await act(async () => {
-      loadToolkit.resolve();
+      loadFonts.resolve();
       await settle();
     });
     expect(mockSteps).toEqual(['cloud']);

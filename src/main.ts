@@ -3,7 +3,7 @@ import { createElement } from 'react';
 
 import { LinkoraApp } from './linkora_app';
 import { installErrorLog } from './platform/error_log';
-import { loadFonts } from './platform/toolkit';
+import { loadFonts } from './platform/fonts';
 import { AppRoot, showShell } from './start/app_root';
 import { connectCloud } from './start/cloud_start';
 

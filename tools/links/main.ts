@@ -1,11 +1,6 @@
 /**
- * linkora-links: safe editing of the app's two link collections.
- *
- *   npm run links -- validate FILE
- *   npm run links -- pull [--out FILE]
- *   npm run links -- push FILE [--dry-run]
- *   npm run links -- check
- *   npm run links -- health [FILE] [--json]
+ * linkora-links: safe editing of the app's two link collections
+ * (`npm run links -- help` lists the commands, from their table).
  *
  * This file parses the command line, hands the command its work and maps
  * what fails to an exit code; each command is a file of its own, with its

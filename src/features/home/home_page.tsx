@@ -187,7 +187,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   content: { flexGrow: 1 },
   column: { flexGrow: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
-  // Centred in the height of a wide window: the column is as tall as what it holds.
+  // Centred in the height of a landscape window: the column is as tall as what it holds.
   centredContent: { justifyContent: 'center' },
   fitColumn: { flexGrow: 0 },
 });

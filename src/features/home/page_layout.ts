@@ -2,9 +2,10 @@ import { createContext, useContext } from 'react';
 import { StyleSheet } from 'react-native';
 
 /**
- * The page is a phone-width column on wide screens (tablets, unfolded
- * foldables, desktop windows): a 54-high button and body-large text read
- * badly stretched across a wide window.
+ * The page is a phone-width column on large screens (tablets, unfolded
+ * foldables, desktop windows), whatever their shape; "landscape" is a
+ * window wider than tall. A 54-high button and body-large text read badly
+ * stretched across a large window.
  */
 export const COLUMN_MAX_WIDTH = 560;
 export const SECTION_GAP = 24;
