@@ -1,25 +1,19 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { colors } from './src/core/palette.js';
-import { CLOUD_SETTINGS } from './src/platform/cloud_settings.js';
+import { decideCloudSetup, settingsFromEnv } from './src/platform/cloud_settings.js';
 
 function refuseIncompleteProductionBuild(): void {
-  // An EAS development build is a development build, as a local one is: it
-  // takes the emulator setting and runs the preview without settings. On EAS
-  // the profile decides, since the CLI reads every config there in production
-  // mode unless EAS Build says otherwise.
-  const production =
-    process.env.EAS_BUILD === 'true'
-      ? process.env.EAS_BUILD_PROFILE !== 'development'
-      : process.env.NODE_ENV === 'production';
-  const preview = process.env.EXPO_PUBLIC_LINKORA_PREVIEW === '1';
-  if (!production || preview) return;
-  // The cloud project options are build settings: babel inlines every
-  // EXPO_PUBLIC_* variable into the bundle, so they must be known here.
-  const missing = Object.values(CLOUD_SETTINGS).filter((name) => !process.env[name]?.trim());
-  if (missing.length > 0) {
+  // The app's own rule (decideCloudSetup), for a release: the cloud project
+  // options are build settings, since babel inlines every EXPO_PUBLIC_*
+  // variable into the bundle, so they must be known here.
+  const settings = settingsFromEnv(process.env);
+  if (settings.development) return;
+  const decision = decideCloudSetup(settings);
+  if (decision.kind === 'preview') return;
+  if (decision.kind === 'refused') {
     refuse(
-      `missing cloud project settings for a production build: ${missing.join(', ')} (see .env.example)`,
+      `missing cloud project settings for a production build: ${decision.missing.join(', ')} (see .env.example)`,
     );
   }
   // Every phone would read from that host (usually 127.0.0.1) and show no links.

@@ -18,47 +18,34 @@ const { withApplyGoogleServicesPlugin, withBuildscriptDependency } = require(
 );
 
 const {
-  CLOUD_SETTINGS: SETTINGS,
+  decideCloudSetup,
   placeholderOptions,
+  settingsFromEnv,
 } = require('../src/platform/cloud_settings.js');
 
-// The preview's project exists nowhere and its client never goes online.
-const PREVIEW = placeholderOptions('android');
-
-/** @typedef {Record<keyof typeof SETTINGS, string>} CloudOptions */
+/** @typedef {import('../src/platform/cloud_settings.js').CloudValuesSet} CloudOptions */
 
 /**
- * The five options for this build: the settings, or the preview's when asked for or when none is set.
+ * The five options for this build, by the app's own rule (`decideCloudSetup`):
+ * the project's, or a placeholder for the preview and the local project,
+ * whose projects exist nowhere.
  * @param {NodeJS.ProcessEnv} env
  * @returns {CloudOptions}
  */
 function cloudOptionsFor(env) {
-  const values = /** @type {CloudOptions} */ (
-    Object.fromEntries(
-      Object.entries(SETTINGS).map(([key, name]) => [key, (env[name] ?? '').trim()]),
-    )
-  );
-  const missing = Object.entries(SETTINGS)
-    .filter(([key]) => !values[/** @type {keyof CloudOptions} */ (key)])
-    .map(([, name]) => name);
-  if (env.EXPO_PUBLIC_LINKORA_PREVIEW === '1' || missing.length === Object.keys(SETTINGS).length) {
-    return PREVIEW;
+  const decision = decideCloudSetup(settingsFromEnv(env));
+  switch (decision.kind) {
+    case 'preview':
+      return placeholderOptions('android');
+    case 'local':
+      return placeholderOptions('android', decision.projectId);
+    case 'refused':
+      throw new Error(
+        `LINKORA: missing cloud project settings for google-services.json: ${decision.missing.join(', ')}`,
+      );
+    default:
+      return decision.values;
   }
-  // The local project under a demo- id of its own, as a development run of the app takes it.
-  const projectId = values.projectId;
-  if (
-    env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST?.trim() &&
-    projectId.startsWith('demo-') &&
-    missing.length === Object.keys(SETTINGS).length - 1
-  ) {
-    return placeholderOptions('android', projectId);
-  }
-  if (missing.length > 0) {
-    throw new Error(
-      `LINKORA: missing cloud project settings for google-services.json: ${missing.join(', ')}`,
-    );
-  }
-  return values;
 }
 
 /**

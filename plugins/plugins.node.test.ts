@@ -52,6 +52,18 @@ describe('google-services.json from the five settings', () => {
     ]);
   });
 
+  it('refuses a demo- id with the emulator setting in a release, as the app does', () => {
+    expect(() =>
+      cloudOptionsFor({
+        NODE_ENV: 'production',
+        EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '10.0.2.2:8080',
+        EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-linkora-lokal',
+      }),
+    ).toThrow(
+      /missing cloud project settings for google-services\.json: EXPO_PUBLIC_FIREBASE_API_KEY/,
+    );
+  });
+
   it.each(Object.keys(settings))('refuses in one line when only %s is missing', (name) => {
     const env: Record<string, string> = { ...settings, [name]: ' ' };
 
