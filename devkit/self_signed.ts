@@ -35,6 +35,8 @@ export function selfSignedCertificate(hostname: string): { key: Buffer; cert: Bu
   }
 }
 
+const openssl = (args: string[]) => execFileSync('openssl', args, { stdio: 'ignore' });
+
 /**
  * A throwaway certificate authority: `issue` signs a certificate for one
  * name with it, so a transport that trusts `cert` accepts the server and a
@@ -45,74 +47,42 @@ export function testAuthority(): {
   issue(hostname: string): { key: Buffer; cert: Buffer };
 } {
   const dir = mkdtempSync(join(tmpdir(), 'linkora-ca-'));
-  const at = (name: string) => join(dir, name);
-  const openssl = (args: string[]) => execFileSync('openssl', args, { stdio: 'ignore' });
   try {
     openssl([
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-days',
-      '1',
-      '-subj',
-      '/CN=LINKORA test CA',
-      '-addext',
-      'basicConstraints=critical,CA:TRUE',
-      '-addext',
-      'keyUsage=critical,keyCertSign',
-      '-keyout',
-      at('ca.key'),
-      '-out',
-      at('ca.pem'),
+      ...['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1'],
+      ...['-subj', '/CN=LINKORA test CA'],
+      ...['-addext', 'basicConstraints=critical,CA:TRUE'],
+      ...['-addext', 'keyUsage=critical,keyCertSign'],
+      ...['-keyout', join(dir, 'ca.key'), '-out', join(dir, 'ca.pem')],
     ]);
-    const ca = { cert: readFileSync(at('ca.pem')), key: readFileSync(at('ca.key')) };
-    return {
-      cert: ca.cert,
-      issue(hostname) {
-        const own = mkdtempSync(join(tmpdir(), 'linkora-leaf-'));
-        const here = (name: string) => join(own, name);
-        try {
-          writeFileSync(here('ca.pem'), ca.cert);
-          writeFileSync(here('ca.key'), ca.key);
-          const altName = /^[\d.]+$/.test(hostname) ? `IP:${hostname}` : `DNS:${hostname}`;
-          writeFileSync(here('ext.cnf'), `subjectAltName=${altName}\n`);
-          openssl([
-            'req',
-            '-newkey',
-            'rsa:2048',
-            '-nodes',
-            '-subj',
-            `/CN=${hostname}`,
-            '-keyout',
-            here('key.pem'),
-            '-out',
-            here('req.csr'),
-          ]);
-          openssl([
-            'x509',
-            '-req',
-            '-in',
-            here('req.csr'),
-            '-CA',
-            here('ca.pem'),
-            '-CAkey',
-            here('ca.key'),
-            '-CAcreateserial',
-            '-days',
-            '1',
-            '-extfile',
-            here('ext.cnf'),
-            '-out',
-            here('cert.pem'),
-          ]);
-          return { key: readFileSync(here('key.pem')), cert: readFileSync(here('cert.pem')) };
-        } finally {
-          rmSync(own, { recursive: true, force: true });
-        }
-      },
-    };
+    const ca = { cert: readFileSync(join(dir, 'ca.pem')), key: readFileSync(join(dir, 'ca.key')) };
+    return { cert: ca.cert, issue: (hostname) => issueCertificate(ca, hostname) };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** A key and a certificate for `hostname`, signed by the authority `ca`. */
+function issueCertificate(
+  ca: { cert: Buffer; key: Buffer },
+  hostname: string,
+): { key: Buffer; cert: Buffer } {
+  const dir = mkdtempSync(join(tmpdir(), 'linkora-leaf-'));
+  const at = (name: string) => join(dir, name);
+  try {
+    writeFileSync(at('ca.pem'), ca.cert);
+    writeFileSync(at('ca.key'), ca.key);
+    const altName = /^[\d.]+$/.test(hostname) ? `IP:${hostname}` : `DNS:${hostname}`;
+    writeFileSync(at('ext.cnf'), `subjectAltName=${altName}\n`);
+    openssl([
+      ...['req', '-newkey', 'rsa:2048', '-nodes', '-subj', `/CN=${hostname}`],
+      ...['-keyout', at('key.pem'), '-out', at('req.csr')],
+    ]);
+    openssl([
+      ...['x509', '-req', '-in', at('req.csr'), '-CA', at('ca.pem'), '-CAkey', at('ca.key')],
+      ...['-CAcreateserial', '-days', '1', '-extfile', at('ext.cnf'), '-out', at('cert.pem')],
+    ]);
+    return { key: readFileSync(at('key.pem')), cert: readFileSync(at('cert.pem')) };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

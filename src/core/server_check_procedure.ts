@@ -97,47 +97,15 @@ export function runServerCheck(
       const { status, location } = await transport.ask(target, { method, headers }, deadline);
       if (status >= 300 && status < 400 && location !== null) {
         const next = new URL(location, target).href;
-        if (!isWebScheme(next)) {
-          return {
-            kind: 'redirect-refused',
-            status,
-            ms: ms(),
-            to: next,
-            why: 'scheme',
-            hops: hops + 1,
-          };
-        }
-        // The host the operators wrote is checked as written, its own redirects too.
-        if (privateHostOf(next) !== null && new URL(next).host !== new URL(target).host) {
-          return {
-            kind: 'redirect-refused',
-            status,
-            ms: ms(),
-            to: next,
-            why: 'private',
-            hops: hops + 1,
-          };
-        }
-        // Where a tap would not follow it either (http: in a release), the redirect is the answer.
-        if (!mayRequest(next)) {
-          return {
-            kind: 'status',
-            status,
-            ms: ms(),
-            method,
-            unfollowedRedirect: true,
-            ...reached(),
-          };
-        }
-        if (hops >= maxRedirects) {
-          return {
-            kind: 'failed',
-            reason: 'other',
-            detail: `more than ${maxRedirects} redirects`,
-            ms: ms(),
-            ...reached(),
-          };
-        }
+        const stop = redirectVerdict(next, target, {
+          status,
+          method,
+          hops,
+          maxRedirects,
+          mayRequest,
+        });
+        if (stop !== null)
+          return { ...stop, ms: ms(), ...(stop.kind === 'redirect-refused' ? {} : reached()) };
         target = next;
         hops++;
         continue;
@@ -149,6 +117,40 @@ export function runServerCheck(
       return { kind: 'status', status, ms: ms(), method, ...reached() };
     }
   });
+}
+
+type Untimed<T> = T extends unknown ? Omit<T, 'ms'> : never;
+
+/**
+ * Where a redirect ends the check, or null to follow it: to another scheme
+ * or from a mirror to a private address, refused; to http: where a tap
+ * would not follow it (a release), judged by itself; past the limit, given
+ * up. The host the operators wrote is checked as written, its own redirects
+ * too.
+ */
+function redirectVerdict(
+  next: string,
+  from: string,
+  facts: {
+    readonly status: number;
+    readonly method: 'HEAD' | 'GET';
+    readonly hops: number;
+    readonly maxRedirects: number;
+    readonly mayRequest: (href: string) => boolean;
+  },
+): Untimed<ServerAnswer> | null {
+  const { status, method, hops, maxRedirects, mayRequest } = facts;
+  const refused = (why: 'scheme' | 'private') =>
+    ({ kind: 'redirect-refused', status, to: next, why, hops: hops + 1 }) as const;
+  if (!isWebScheme(next)) return refused('scheme');
+  if (privateHostOf(next) !== null && new URL(next).host !== new URL(from).host) {
+    return refused('private');
+  }
+  if (!mayRequest(next)) return { kind: 'status', status, method, unfollowedRedirect: true };
+  if (hops >= maxRedirects) {
+    return { kind: 'failed', reason: 'other', detail: `more than ${maxRedirects} redirects` };
+  }
+  return null;
 }
 
 /** The phone's probe: the procedure over the transport the platform hands in. */
