@@ -2,6 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { colors } from './src/core/palette.js';
 import { decideCloudSetup, settingsFromEnv } from './src/platform/cloud_settings.js';
+import { POPPINS } from './src/platform/poppins.js';
 
 function refuseIncompleteProductionBuild(): void {
   // The app's own rule (decideCloudSetup), for a release: the cloud project
@@ -107,10 +108,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'expo-font',
         {
           // Embedded into the Android build; the web build loads the same files at start-up.
-          fonts: [
-            './node_modules/@expo-google-fonts/poppins/400Regular/Poppins_400Regular.ttf',
-            './node_modules/@expo-google-fonts/poppins/500Medium/Poppins_500Medium.ttf',
-          ],
+          fonts: Object.values(POPPINS).map((face) => `./node_modules/${face.file}`),
         },
       ],
       [

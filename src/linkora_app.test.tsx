@@ -5,7 +5,7 @@ import { MD3DarkTheme } from 'react-native-paper';
 
 import appConfig from '../app.config';
 import { _buildTheme } from './linkora_app';
-import { POPPINS_FACES } from './platform/poppins';
+import { POPPINS_FACES, type PoppinsWeight } from './platform/poppins';
 
 const ROLES = [
   'displayLarge',
@@ -32,7 +32,7 @@ describe('_buildTheme', () => {
     const base = MD3DarkTheme.fonts[role];
     const style = theme.fonts[role];
 
-    expect(style.fontFamily).toBe(POPPINS_FACES[base.fontWeight as keyof typeof POPPINS_FACES]);
+    expect(style.fontFamily).toBe(POPPINS_FACES[base.fontWeight as PoppinsWeight]);
     expect(style).toEqual({ ...base, fontFamily: style.fontFamily });
   });
 
