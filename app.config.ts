@@ -51,6 +51,68 @@ const PROGUARD_RULES = `
 -keep class com.google.firebase.firestore.** { *; }
 `;
 
+/** The Android app: its package, icon, and only the permissions the app uses. */
+function androidConfig(): NonNullable<ExpoConfig['android']> {
+  return {
+    package: 'com.linkora.app',
+    versionCode: versionCode(),
+    adaptiveIcon: {
+      foregroundImage: './assets/images/icon_foreground.png',
+      monochromeImage: './assets/images/icon_monochrome.png',
+      backgroundColor: colors.brand,
+    },
+    allowBackup: false,
+    // What the native Firestore client needs; the template's others are removed.
+    permissions: ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'],
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      // expo-network's manifest asks for it; the network state it reads needs only ACCESS_NETWORK_STATE.
+      'android.permission.ACCESS_WIFI_STATE',
+    ],
+  };
+}
+
+/** The config plugins, in the order they run at prebuild. */
+const PLUGINS: NonNullable<ExpoConfig['plugins']> = [
+  [
+    'expo-build-properties',
+    {
+      android: {
+        buildArchs: ['arm64-v8a'],
+        enableMinifyInReleaseBuilds: true,
+        enableShrinkResourcesInReleaseBuilds: true,
+        extraProguardRules: PROGUARD_RULES,
+      },
+    },
+  ],
+  [
+    'expo-font',
+    {
+      // Embedded into the Android build; the web build loads the same files at start-up.
+      fonts: Object.values(POPPINS).map((face) => `./node_modules/${face.file}`),
+    },
+  ],
+  [
+    'expo-splash-screen',
+    {
+      backgroundColor: colors.page,
+      image: './assets/images/splash_logo.png',
+      imageWidth: 160,
+      resizeMode: 'contain',
+    },
+  ],
+  // Light status bar icons from the first frame, before the page's own StatusBar mounts.
+  ['expo-status-bar', { style: 'light' }],
+  'expo-web-browser',
+  'expo-asset',
+  'expo-dev-client',
+  './plugins/google_services.js',
+  './plugins/release_signing.js',
+];
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   refuseIncompleteProductionBuild();
   return {
@@ -62,26 +124,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     icon: './assets/images/icon.png',
     userInterfaceStyle: 'dark',
     backgroundColor: colors.page,
-    android: {
-      package: 'com.linkora.app',
-      versionCode: versionCode(),
-      adaptiveIcon: {
-        foregroundImage: './assets/images/icon_foreground.png',
-        monochromeImage: './assets/images/icon_monochrome.png',
-        backgroundColor: colors.brand,
-      },
-      allowBackup: false,
-      // What the native Firestore client needs; the template's others are removed.
-      permissions: ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'],
-      blockedPermissions: [
-        'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
-        'android.permission.SYSTEM_ALERT_WINDOW',
-        'android.permission.VIBRATE',
-        // expo-network's manifest asks for it; the network state it reads needs only ACCESS_NETWORK_STATE.
-        'android.permission.ACCESS_WIFI_STATE',
-      ],
-    },
+    android: androidConfig(),
     web: {
       name: 'LINKORA',
       lang: 'id',
@@ -92,41 +135,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       output: 'single',
       bundler: 'metro',
     },
-    plugins: [
-      [
-        'expo-build-properties',
-        {
-          android: {
-            buildArchs: ['arm64-v8a'],
-            enableMinifyInReleaseBuilds: true,
-            enableShrinkResourcesInReleaseBuilds: true,
-            extraProguardRules: PROGUARD_RULES,
-          },
-        },
-      ],
-      [
-        'expo-font',
-        {
-          // Embedded into the Android build; the web build loads the same files at start-up.
-          fonts: Object.values(POPPINS).map((face) => `./node_modules/${face.file}`),
-        },
-      ],
-      [
-        'expo-splash-screen',
-        {
-          backgroundColor: colors.page,
-          image: './assets/images/splash_logo.png',
-          imageWidth: 160,
-          resizeMode: 'contain',
-        },
-      ],
-      // Light status bar icons from the first frame, before the page's own StatusBar mounts.
-      ['expo-status-bar', { style: 'light' }],
-      'expo-web-browser',
-      'expo-asset',
-      'expo-dev-client',
-      './plugins/google_services.js',
-      './plugins/release_signing.js',
-    ],
+    plugins: PLUGINS,
   };
 };
