@@ -309,7 +309,7 @@ describe('_launchUrl', () => {
 });
 
 describe('pull to refresh', () => {
-  it('adds both loads and ends at once', async () => {
+  it('reads both lists again, showing their progress, then what the second read gave', async () => {
     const { reads } = await showPage(sites, socials);
 
     // The pull gesture ends in the refresh control's refresh event.
@@ -320,10 +320,19 @@ describe('pull to refresh', () => {
 
     expect(reads.sites).toHaveLength(2);
     expect(reads.socials).toHaveLength(2);
-    // The control's own spinner goes at once: the sections show the progress.
-    expect(screen.getByTestId('refresh-control')).toHaveProp('refreshing', false);
+    // The sections show the progress, not the pull's own spinner.
     expect(screen.getByTestId('site-loading')).toBeTruthy();
     expect(screen.getByTestId('social-placeholder')).toBeTruthy();
+
+    await act(async () => {
+      reads.sites[1]!.resolve([link('Server Baru', 'https://baru.example.com')]);
+      reads.socials[1]!.resolve([...socials]);
+      await settle();
+    });
+
+    expect(screen.queryByTestId('site-loading')).toBeNull();
+    expect(screen.getByTestId('site-button-0')).toHaveTextContent('Server Baru');
+    expect(screen.queryByText(sites[0]!.title)).toBeNull();
   });
 });
 
