@@ -135,6 +135,37 @@ export async function startHarness(
 }
 
 /**
+ * One browser suite's set-up, made once: a harness started before its
+ * tests and closed after them, and after each test no uncaught error in any
+ * page it opened. `open` and `openRaw` are the harness's, remembered for
+ * that check.
+ */
+export function browserSuite(
+  buildDir = BUILD_DIR,
+  options: { backForwardCache?: boolean } = {},
+): Pick<Harness, 'open' | 'openRaw' | 'setLinks'> {
+  let harness: Harness | undefined;
+  const opened: AppPage[] = [];
+  beforeAll(async () => {
+    harness = await startHarness(buildDir, options);
+  });
+  afterAll(() => harness?.close());
+  afterEach(() => {
+    for (const app of opened.splice(0)) expect(app.pageErrors).toEqual([]);
+  });
+  const started = () => {
+    if (!harness) throw new Error('the browser suite has not started: use it inside a test');
+    return harness;
+  };
+  const remembered = (app: AppPage) => (opened.push(app), app);
+  return {
+    setLinks: (links) => started().setLinks(links),
+    open: async (...args) => remembered(await started().open(...args)),
+    openRaw: async (...args) => remembered(await started().openRaw(...args)),
+  };
+}
+
+/**
  * The first console error matching the pattern: one already logged, or the
  * next one the page logs. The listener is in place before this returns to
  * the event loop, so no line can slip between the check and the wait.

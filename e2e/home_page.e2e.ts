@@ -3,14 +3,7 @@ import { join } from 'node:path';
 
 import { AxeBuilder } from '@axe-core/playwright';
 
-import {
-  type AppPage,
-  ARTIFACTS_DIR,
-  type Harness,
-  byTestId,
-  consoleError,
-  startHarness,
-} from './app_page';
+import { type AppPage, ARTIFACTS_DIR, browserSuite, byTestId, consoleError } from './app_page';
 
 type Record_ = { id: string; title: string; url: string };
 const sample = JSON.parse(readFileSync(join(__dirname, '..', 'preview', 'links.json'), 'utf8')) as {
@@ -20,20 +13,9 @@ const sample = JSON.parse(readFileSync(join(__dirname, '..', 'preview', 'links.j
 const SOCIAL_LABELS = ['Buka Facebook', 'Buka Telegram', 'Buka Live Chat', 'Buka Instagram'];
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-let harness: Harness;
+// No case may end with an uncaught error in the page.
+const harness = browserSuite();
 let app: AppPage | undefined;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-
-afterAll(() => harness.close());
-
-afterEach(() => {
-  // No case may end with an uncaught error in the page.
-  expect(app?.pageErrors ?? []).toEqual([]);
-  app = undefined;
-});
 
 async function open(links?: unknown, beforeStart?: () => void): Promise<AppPage> {
   app = await harness.open(links, beforeStart);

@@ -2,29 +2,19 @@ import { once } from 'node:events';
 import { type Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { type AppPage, type Harness, byTestId, startHarness } from './app_page';
+import { type AppPage, browserSuite, byTestId } from './app_page';
 
 // The check across the page's life in Chromium, with the back-forward cache
 // on (Playwright turns it off unless told not to): a page left in the
 // middle of a round and restored from the cache, or hidden for a moment,
 // leaves no button on "Memeriksa…" with nothing in flight.
 const servers: Server[] = [];
-let harness: Harness;
+const harness = browserSuite(undefined, { backForwardCache: true });
 let app: AppPage | undefined;
 
-beforeAll(async () => {
-  harness = await startHarness(undefined, { backForwardCache: true });
-});
-
 afterAll(async () => {
-  await harness.close();
   for (const server of servers) server.closeAllConnections();
   await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
-});
-
-afterEach(() => {
-  expect(app?.pageErrors ?? []).toEqual([]);
-  app = undefined;
 });
 
 /**

@@ -4,11 +4,10 @@ import { join } from 'node:path';
 import {
   type AppPage,
   ARTIFACTS_DIR,
-  type Harness,
   PHONE,
   type Screen,
+  browserSuite,
   byTestId,
-  startHarness,
 } from './app_page';
 
 /** The page's column on wide screens (COLUMN_MAX_WIDTH in the page). */
@@ -31,19 +30,8 @@ const links = {
   ],
 };
 
-let harness: Harness;
+const harness = browserSuite();
 let app: AppPage | undefined;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-
-afterAll(() => harness.close());
-
-afterEach(() => {
-  expect(app?.pageErrors ?? []).toEqual([]);
-  app = undefined;
-});
 
 type Box = { x: number; y: number; width: number; height: number };
 const box = async (page: AppPage['page'], id: string): Promise<Box> => {

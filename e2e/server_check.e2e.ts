@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import {
   type AppPage,
   ARTIFACTS_DIR,
-  type Harness,
   NO_CHECK_BUILD_DIR,
+  browserSuite,
   byTestId,
   startHarness,
 } from './app_page';
@@ -17,7 +17,7 @@ import { freePort } from '../devkit/free_port';
 // button shows, and what each server was sent.
 const seen: { path: string; method: string; headers: IncomingHttpHeaders }[] = [];
 const servers: Server[] = [];
-let harness: Harness;
+const harness = browserSuite();
 let app: AppPage | undefined;
 const url = { up: '', slow: '', answers503: '', silent: '', refused: '' };
 
@@ -38,18 +38,11 @@ beforeAll(async () => {
   url.answers503 = await serve((respond) => respond(503));
   url.silent = await serve(() => {});
   url.refused = `http://127.0.0.1:${await freePort()}/`;
-  harness = await startHarness();
 });
 
 afterAll(async () => {
-  await harness.close();
   for (const server of servers) server.closeAllConnections();
   await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
-});
-
-afterEach(() => {
-  expect(app?.pageErrors ?? []).toEqual([]);
-  app = undefined;
 });
 
 const statusOf = (page: AppPage['page'], position: number) =>

@@ -20,59 +20,65 @@ const STRING_RUN = /[^"\\\u0000-\u001f]*/y;
 const ESCAPE = /\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})/y;
 const LITERAL = /true|false|null/y;
 
-/**
- * Checks the text's structure without recursion (it may nest deeper than the stack).
- * @param {string} text
- * @returns {void}
- */
-function scanJson(text) {
-  let at = 0;
-  /** @type {number[]} */
-  const newlines = [];
-  for (let i = text.indexOf('\n'); i >= 0; i = text.indexOf('\n', i + 1)) newlines.push(i);
-  /** @param {number} offset */
-  const where = (offset) => {
-    // The number of line breaks before offset, by binary search.
+/** A position in a JSON text, and the reading of what stands there. */
+class JsonCursor {
+  /** @param {string} text */
+  constructor(text) {
+    this.text = text;
+    this.at = 0;
+    /** @type {number[]} */
+    this.newlines = [];
+    for (let i = text.indexOf('\n'); i >= 0; i = text.indexOf('\n', i + 1)) this.newlines.push(i);
+  }
+
+  /** The line and column of an offset, by binary search over the line breaks. @param {number} offset */
+  where(offset) {
     let low = 0;
-    let high = newlines.length;
+    let high = this.newlines.length;
     while (low < high) {
       const mid = (low + high) >> 1;
-      if (/** @type {number} */ (newlines[mid]) < offset) low = mid + 1;
+      if (/** @type {number} */ (this.newlines[mid]) < offset) low = mid + 1;
       else high = mid;
     }
-    const lineStart = low === 0 ? 0 : /** @type {number} */ (newlines[low - 1]) + 1;
+    const lineStart = low === 0 ? 0 : /** @type {number} */ (this.newlines[low - 1]) + 1;
     return { line: low + 1, column: offset - lineStart + 1 };
-  };
+  }
+
   /**
    * @param {string} what
    * @returns {never}
    */
-  const fail = (what, offset = at) => {
-    const { line, column } = where(offset);
-    const found = offset >= text.length ? 'the end of the file' : JSON.stringify(text[offset]);
+  fail(what, offset = this.at) {
+    const { line, column } = this.where(offset);
+    const found =
+      offset >= this.text.length ? 'the end of the file' : JSON.stringify(this.text[offset]);
     throw new JsonSourceError(`${what}, found ${found} at line ${line}, column ${column}`);
-  };
-  const skip = () => {
-    WHITESPACE.lastIndex = at;
-    WHITESPACE.exec(text);
-    at = WHITESPACE.lastIndex;
-  };
+  }
+
+  skip() {
+    WHITESPACE.lastIndex = this.at;
+    WHITESPACE.exec(this.text);
+    this.at = WHITESPACE.lastIndex;
+  }
+
   /**
    * @param {RegExp} pattern
    * @returns {string | null}
    */
-  const token = (pattern) => {
-    pattern.lastIndex = at;
-    const match = pattern.exec(text);
+  token(pattern) {
+    pattern.lastIndex = this.at;
+    const match = pattern.exec(this.text);
     if (!match) return null;
-    at = pattern.lastIndex;
+    this.at = pattern.lastIndex;
     return match[0];
-  };
-  /** The string at `at`, quotes included, or null where it does not end or holds a bad escape. */
-  const string = () => {
-    if (text[at] !== '"') return null;
-    const start = at;
-    let end = at + 1;
+  }
+
+  /** The string here, quotes included, or null where it does not end or holds a bad escape. */
+  string() {
+    const { text } = this;
+    if (text[this.at] !== '"') return null;
+    const start = this.at;
+    let end = this.at + 1;
     for (;;) {
       STRING_RUN.lastIndex = end;
       STRING_RUN.exec(text);
@@ -82,77 +88,102 @@ function scanJson(text) {
       if (text[end] !== '\\' || ESCAPE.exec(text) === null) return null;
       end = ESCAPE.lastIndex;
     }
-    at = end + 1;
-    return text.slice(start, at);
-  };
+    this.at = end + 1;
+    return text.slice(start, this.at);
+  }
+}
+
+/**
+ * A key of an open object, and the ":" after it; a key given twice is named
+ * at both places.
+ * @param {JsonCursor} cursor
+ * @param {Map<string, number>} keys
+ */
+function readKey(cursor, keys) {
+  const start = cursor.at;
+  const written = cursor.string();
+  if (written === null) cursor.fail('expected a key in double quotes');
+  const name = /** @type {string} */ (JSON.parse(/** @type {string} */ (written)));
+  const first = keys.get(name);
+  if (first !== undefined) {
+    /** @param {number} offset */
+    const place = (offset) => {
+      const { line, column } = cursor.where(offset);
+      return `line ${line}, column ${column}`;
+    };
+    throw new JsonSourceError(
+      `the key ${JSON.stringify(name)} is given twice, at ${place(first)} and ${place(start)}; JSON would keep only the last`,
+    );
+  }
+  keys.set(name, start);
+  cursor.skip();
+  if (cursor.text[cursor.at] !== ':') cursor.fail('expected ":" after a key');
+  cursor.at++;
+}
+
+/**
+ * A value: an opened object or list (pushed on `open`, or closed at once
+ * when empty), or a string, number or literal. Answers what comes next.
+ * @param {JsonCursor} cursor
+ * @param {(Map<string, number> | null)[]} open
+ * @returns {'value' | 'key' | 'after'}
+ */
+function readValue(cursor, open) {
+  const char = cursor.text[cursor.at];
+  if (char === '{' || char === '[') {
+    cursor.at++;
+    cursor.skip();
+    if (cursor.text[cursor.at] === (char === '{' ? '}' : ']')) {
+      cursor.at++;
+      return 'after';
+    }
+    open.push(char === '{' ? new Map() : null);
+    return char === '{' ? 'key' : 'value';
+  }
+  if (char === '"') {
+    if (cursor.string() === null) cursor.fail('a string that does not end or holds a bad escape');
+  } else if (cursor.token(NUMBER) === null && cursor.token(LITERAL) === null) {
+    cursor.fail('expected a value');
+  }
+  return 'after';
+}
+
+/**
+ * Checks the text's structure without recursion (it may nest deeper than the stack).
+ * @param {string} text
+ * @returns {void}
+ */
+function scanJson(text) {
+  const cursor = new JsonCursor(text);
   // Each open object keeps the keys it has seen (with their offsets); each open list, null.
   /** @type {(Map<string, number> | null)[]} */
   const open = [];
   /** @type {'value' | 'key' | 'after'} */
   let expect = 'value';
   for (;;) {
-    skip();
+    cursor.skip();
     if (expect === 'value') {
-      const char = text[at];
-      if (char === '{' || char === '[') {
-        at++;
-        open.push(char === '{' ? new Map() : null);
-        skip();
-        if (text[at] === (char === '{' ? '}' : ']')) {
-          at++;
-          open.pop();
-          expect = 'after';
-        } else {
-          expect = char === '{' ? 'key' : 'value';
-        }
-        continue;
-      }
-      expect = 'after';
-      if (char === '"') {
-        if (string() === null) fail('a string that does not end or holds a bad escape');
-        continue;
-      }
-      if (token(NUMBER) !== null) continue;
-      if (token(LITERAL) === null) fail('expected a value');
+      expect = readValue(cursor, open);
       continue;
     }
     if (expect === 'key') {
-      const start = at;
-      const written = string();
-      if (written === null) fail('expected a key in double quotes');
-      const name = /** @type {string} */ (JSON.parse(/** @type {string} */ (written)));
-      const keys = /** @type {Map<string, number>} */ (open.at(-1));
-      const first = keys.get(name);
-      if (first !== undefined) {
-        /** @param {number} offset */
-        const place = (offset) => {
-          const { line, column } = where(offset);
-          return `line ${line}, column ${column}`;
-        };
-        throw new JsonSourceError(
-          `the key ${JSON.stringify(name)} is given twice, at ${place(first)} and ${place(start)}; JSON would keep only the last`,
-        );
-      }
-      keys.set(name, start);
-      skip();
-      if (text[at] !== ':') fail('expected ":" after a key');
-      at++;
+      readKey(cursor, /** @type {Map<string, number>} */ (open.at(-1)));
       expect = 'value';
       continue;
     }
     const inner = open.at(-1);
     if (inner === undefined) break;
     const close = inner === null ? ']' : '}';
-    if (text[at] === close) {
-      at++;
+    if (text[cursor.at] === close) {
+      cursor.at++;
       open.pop();
       continue;
     }
-    if (text[at] !== ',') fail(`expected "," or "${close}"`);
-    at++;
+    if (text[cursor.at] !== ',') cursor.fail(`expected "," or "${close}"`);
+    cursor.at++;
     expect = inner === null ? 'value' : 'key';
   }
-  if (at < text.length) fail('expected the end of the file');
+  if (cursor.at < text.length) cursor.fail('expected the end of the file');
 }
 
 /**
