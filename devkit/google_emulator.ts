@@ -67,22 +67,8 @@ async function portReleased(host: string, port: number): Promise<void> {
 }
 
 /** Starts the emulator on loopback with the project's rules; never waits past its start-up bound. */
-export async function startGoogleEmulator(
-  launcher: string,
-  {
-    port,
-    rules = RULES_FILE,
-    echo = false,
-  }: { port?: number | undefined; rules?: string; echo?: boolean } = {},
-): Promise<GoogleEmulator> {
-  const host = '127.0.0.1';
-  const chosen = port ?? (await freePort());
-  const child: ChildProcess = spawn(
-    launcher,
-    ['start', `--host=${host}`, `--port=${chosen}`, `--rules=${rules}`],
-    // A group of its own, so that stopping it also stops the Java process its launcher starts.
-    { stdio: ['ignore', 'pipe', 'pipe'], detached: true },
-  );
+/** Stops the emulator's whole process group, then waits until its port is free. */
+function stopper(child: ChildProcess, host: string, chosen: number): () => Promise<void> {
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) {
@@ -116,6 +102,15 @@ export async function startGoogleEmulator(
       clearTimeout(lingering);
     }
   };
+  return stop;
+}
+
+/** Settles once the emulator says it runs; rejects, stopping it, if it does not in time. */
+async function started(
+  child: ChildProcess,
+  stop: () => Promise<void>,
+  echo: boolean,
+): Promise<void> {
   let output = '';
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => {
@@ -141,5 +136,25 @@ export async function startGoogleEmulator(
       reject(new Error(`the Firestore emulator exited (${code}) before it started:\n${output}`));
     });
   });
+}
+
+export async function startGoogleEmulator(
+  launcher: string,
+  {
+    port,
+    rules = RULES_FILE,
+    echo = false,
+  }: { port?: number | undefined; rules?: string; echo?: boolean } = {},
+): Promise<GoogleEmulator> {
+  const host = '127.0.0.1';
+  const chosen = port ?? (await freePort());
+  const child: ChildProcess = spawn(
+    launcher,
+    ['start', `--host=${host}`, `--port=${chosen}`, `--rules=${rules}`],
+    // A group of its own, so that stopping it also stops the Java process its launcher starts.
+    { stdio: ['ignore', 'pipe', 'pipe'], detached: true },
+  );
+  const stop = stopper(child, host, chosen);
+  await started(child, stop, echo);
   return { host, port: chosen, address: `${host}:${chosen}`, stop };
 }

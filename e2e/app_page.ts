@@ -71,7 +71,7 @@ export async function startHarness(
     setLinks: (links) => server.setLinks(links),
     async open(links, beforeStart, screen, drawTimeout) {
       server.setLinks(links);
-      const app = await newPage(beforeStart, screen);
+      const app = await openAppPage(browser, server.url, contexts, beforeStart, screen);
       await app.page
         .getByText('LINKORA', { exact: true })
         .waitFor(drawTimeout === undefined ? {} : { timeout: drawTimeout });
@@ -79,7 +79,7 @@ export async function startHarness(
     },
     async openRaw(status, text) {
       server.setLinksResponse(status, text);
-      return newPage();
+      return openAppPage(browser, server.url, contexts);
     },
     async close() {
       await Promise.all(contexts.map((context) => context.close()));
@@ -87,51 +87,61 @@ export async function startHarness(
       await server.close();
     },
   };
+}
 
-  async function newPage(beforeStart?: () => void, screen = PHONE): Promise<AppPage> {
-    const context = await browser.newContext({
-      viewport: { width: screen.width, height: screen.height },
-      deviceScaleFactor: screen.desktop ? 1 : 2,
-      isMobile: !screen.desktop,
-      hasTouch: !screen.desktop,
-    });
-    contexts.push(context);
-    const page = await context.newPage();
-    const app: AppPage = {
-      page,
-      context,
-      pageErrors: [],
-      consoleErrors: [],
-      openedTabs: [],
-      openedReferrers: [],
-      offLoopback: [],
-      requests: [],
-    };
-    context.on('request', (request) => app.requests.push(request.url()));
-    // Nothing leaves this machine: an opened site gets a stub page, and any
-    // other request (the page's server checks of the sample's addresses) an
-    // empty answer.
-    await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, async (route) => {
-      const request = route.request();
-      if (request.isNavigationRequest()) {
-        app.openedReferrers.push((await request.allHeaders()).referer ?? '');
-        await route.fulfill({ contentType: 'text/html', body: '<p>opened</p>' });
-      } else {
-        app.offLoopback.push(request.url());
-        await route.fulfill({ status: 204 });
-      }
-    });
-    page.on('pageerror', (error) => app.pageErrors.push(error.message));
-    page.on('console', (message) => {
-      if (message.type() === 'error') app.consoleErrors.push(message.text());
-    });
-    context.on('page', (tab) => {
-      if (tab !== page) app.openedTabs.push(tab.url());
-    });
-    if (beforeStart) await page.addInitScript(beforeStart);
-    await page.goto(server.url);
-    return app;
-  }
+/**
+ * A new page in a context of its own, on `url`: every page error, console
+ * error, opened tab and request kept, and nothing let off this machine.
+ */
+async function openAppPage(
+  browser: Browser,
+  url: string,
+  contexts: BrowserContext[],
+  beforeStart?: () => void,
+  screen = PHONE,
+): Promise<AppPage> {
+  const context = await browser.newContext({
+    viewport: { width: screen.width, height: screen.height },
+    deviceScaleFactor: screen.desktop ? 1 : 2,
+    isMobile: !screen.desktop,
+    hasTouch: !screen.desktop,
+  });
+  contexts.push(context);
+  const page = await context.newPage();
+  const app: AppPage = {
+    page,
+    context,
+    pageErrors: [],
+    consoleErrors: [],
+    openedTabs: [],
+    openedReferrers: [],
+    offLoopback: [],
+    requests: [],
+  };
+  context.on('request', (request) => app.requests.push(request.url()));
+  // Nothing leaves this machine: an opened site gets a stub page, and any
+  // other request (the page's server checks of the sample's addresses) an
+  // empty answer.
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, async (route) => {
+    const request = route.request();
+    if (request.isNavigationRequest()) {
+      app.openedReferrers.push((await request.allHeaders()).referer ?? '');
+      await route.fulfill({ contentType: 'text/html', body: '<p>opened</p>' });
+    } else {
+      app.offLoopback.push(request.url());
+      await route.fulfill({ status: 204 });
+    }
+  });
+  page.on('pageerror', (error) => app.pageErrors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') app.consoleErrors.push(message.text());
+  });
+  context.on('page', (tab) => {
+    if (tab !== page) app.openedTabs.push(tab.url());
+  });
+  if (beforeStart) await page.addInitScript(beforeStart);
+  await page.goto(url);
+  return app;
 }
 
 /**

@@ -1,5 +1,6 @@
 import {
   type ClientHttp2Session,
+  type ClientHttp2Stream,
   type Http2Server,
   type IncomingHttpHeaders,
   type OutgoingHttpHeaders,
@@ -54,8 +55,57 @@ function forwardable(headers: IncomingHttpHeaders): OutgoingHttpHeaders {
  * a fault. A fault acts on the real call: the upstream server sees the
  * request and answers it; only what reaches the caller changes.
  */
+type Armed = { fault: Fault; reached: () => void; released: Promise<void> };
+
+/**
+ * The upstream's answer, as the armed fault makes it: the session dropped,
+ * the status replaced once the real call has ended upstream, or passed on
+ * with its trailers.
+ */
+function answer(
+  stream: ServerHttp2Stream,
+  call: ClientHttp2Stream,
+  responseHeaders: IncomingHttpHeaders,
+  fault: Armed | undefined,
+): void {
+  if (fault?.fault.kind !== 'hold') fault?.reached();
+  if (fault?.fault.kind === 'drop') {
+    stream.session?.destroy();
+    return;
+  }
+  if (stream.destroyed) return;
+  if (fault?.fault.kind === 'replace') {
+    const { code, message } = fault.fault;
+    // Let the real call finish upstream, then answer with the status alone.
+    call.resume();
+    call.once('close', () => {
+      if (stream.destroyed) return;
+      stream.respond(
+        {
+          [constants.HTTP2_HEADER_STATUS]: 200,
+          'content-type': 'application/grpc',
+          'grpc-status': String(code),
+          'grpc-message': encodeURIComponent(message),
+        },
+        { endStream: true },
+      );
+    });
+    return;
+  }
+  let trailers: OutgoingHttpHeaders = {};
+  call.on('trailers', (received) => {
+    trailers = forwardable(received);
+  });
+  stream.respond(
+    { ...forwardable(responseHeaders), [constants.HTTP2_HEADER_STATUS]: 200 },
+    { waitForTrailers: true },
+  );
+  stream.on('wantTrailers', () => stream.sendTrailers(trailers));
+  call.pipe(stream);
+}
+
 export async function startGrpcProxy(upstream: string): Promise<GrpcProxy> {
-  const armed = new Map<string, { fault: Fault; reached: () => void; released: Promise<void> }>();
+  const armed = new Map<string, Armed>();
   const sessions = new Set<ClientHttp2Session>();
   const server: Http2Server = createServer();
 
@@ -87,42 +137,7 @@ export async function startGrpcProxy(upstream: string): Promise<GrpcProxy> {
     call.on('error', () => stream.destroy());
     call.on('close', () => session.close());
 
-    call.on('response', (responseHeaders) => {
-      if (fault?.fault.kind !== 'hold') fault?.reached();
-      if (fault?.fault.kind === 'drop') {
-        stream.session?.destroy();
-        return;
-      }
-      if (stream.destroyed) return;
-      if (fault?.fault.kind === 'replace') {
-        const { code, message } = fault.fault;
-        // Let the real call finish upstream, then answer with the status alone.
-        call.resume();
-        call.once('close', () => {
-          if (stream.destroyed) return;
-          stream.respond(
-            {
-              [constants.HTTP2_HEADER_STATUS]: 200,
-              'content-type': 'application/grpc',
-              'grpc-status': String(code),
-              'grpc-message': encodeURIComponent(message),
-            },
-            { endStream: true },
-          );
-        });
-        return;
-      }
-      let trailers: OutgoingHttpHeaders = {};
-      call.on('trailers', (received) => {
-        trailers = forwardable(received);
-      });
-      stream.respond(
-        { ...forwardable(responseHeaders), [constants.HTTP2_HEADER_STATUS]: 200 },
-        { waitForTrailers: true },
-      );
-      stream.on('wantTrailers', () => stream.sendTrailers(trailers));
-      call.pipe(stream);
-    });
+    call.on('response', (responseHeaders) => answer(stream, call, responseHeaders, fault));
   });
 
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

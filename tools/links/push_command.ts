@@ -22,6 +22,33 @@ import { formatFinding, validateLinks } from './validate';
 import { DESCRIPTION_KEY, SOCIAL_KEYS } from '../../src/core/link_keys';
 import { LINK_COLLECTIONS, type LinksFile, linkDocuments } from '../../src/core/links_file';
 
+/**
+ * Validation's findings, printed, and whether the file is refused before
+ * any read: an error in it, or a page it would empty without --allow-empty.
+ * Answers the exit code of a refusal, or null to go on.
+ */
+function whyRefused(
+  links: LinksFile,
+  projectId: string,
+  allowEmpty: boolean,
+  io: Io,
+): number | null {
+  const findings = validateLinks(links, projectId);
+  const errors = findings.filter((f) => f.level === 'error');
+  for (const finding of findings) io.out(formatFinding(finding));
+  if (errors.length > 0) {
+    io.err(`refused: ${errors.length} error(s) in the file; nothing was changed`);
+    return PROBLEMS;
+  }
+  const emptied = emptiedPage(links);
+  if (emptied.length > 0 && !allowEmpty) {
+    for (const line of emptied) io.err(`refused: ${line}`);
+    io.err('nothing was changed; give --allow-empty to push it anyway');
+    return PROBLEMS;
+  }
+  return null;
+}
+
 /** What every phone would lose to this file, one line each; none for a file with something to show. */
 function emptiedPage(links: LinksFile): string[] {
   const lines: string[] = [];
@@ -53,19 +80,8 @@ export async function pushCommand(
   }: { dryRun: boolean; allowEmpty: boolean; attempts?: number | undefined },
   io: Io,
 ): Promise<number> {
-  const findings = validateLinks(links, store.projectId);
-  const errors = findings.filter((f) => f.level === 'error');
-  for (const finding of findings) io.out(formatFinding(finding));
-  if (errors.length > 0) {
-    io.err(`refused: ${errors.length} error(s) in the file; nothing was changed`);
-    return PROBLEMS;
-  }
-  const emptied = emptiedPage(links);
-  if (emptied.length > 0 && !allowEmpty) {
-    for (const line of emptied) io.err(`refused: ${line}`);
-    io.err('nothing was changed; give --allow-empty to push it anyway');
-    return PROBLEMS;
-  }
+  const refused = whyRefused(links, store.projectId, allowEmpty, io);
+  if (refused !== null) return refused;
   // Planned on every attempt from what the store holds then; the list printed
   // last is the one committed.
   let planned: Change[] = [];
