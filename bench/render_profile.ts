@@ -1,5 +1,5 @@
 /**
- * Where a cold start's time goes, from two instruments on the same loads of
+ * Where a cold start's time goes, from three instruments on the same loads of
  * a profiling build (React's profiling renderer, names kept):
  * - React's own render timings, read as React DevTools reads them, through
  *   the global hook a page defines before React loads; with it present,
@@ -8,16 +8,17 @@
  *   grouped by kind, from navigation to the first site button;
  * - V8's sampling profiler, each sample's running function traced back
  *   through the build's source map to the package its code comes from.
- * The instruments slow the load they measure: compare their figures with
- * each other, and the cold starts with the uninstrumented builds.
+ * Each instrument is a file of its own (react_commits.ts, trace_kinds.ts,
+ * v8_samples.ts); this one runs the loads and reports. The instruments slow
+ * the load they measure: compare their figures with each other, and the
+ * cold starts with the uninstrumented builds.
  */
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { Browser } from 'playwright-core';
-import { SourceMapConsumer } from 'source-map-js';
 
 import { median } from './cold_start';
+import { HOOK } from './react_commits';
+import { PHASES, type TraceEvent, mainThreadByKind } from './trace_kinds';
+import { type CpuProfile, samplesByPackage } from './v8_samples';
 import { launchChromium } from '../devkit/chromium';
 import { keepOnLoopback } from '../devkit/loopback_only';
 import { serveBuild } from '../devkit/static_server';
@@ -40,251 +41,6 @@ export interface LoadProfile {
     readonly wallMs: number;
     readonly byKind: Readonly<Record<string, number>>;
   }[];
-}
-
-// The app's own components, named in each commit that rendered them.
-const WATCHED = [
-  'AppRoot',
-  'LinkoraApp',
-  'HomePage',
-  'LogoSection',
-  'NameSection',
-  'DescriptionSection',
-  'SocialRow',
-  'SiteList',
-];
-
-/** The few fields of React's fibre that the hook reads (React's internals, not its API). */
-interface Fiber {
-  readonly type: unknown;
-  readonly alternate: Fiber | null;
-  readonly child: Fiber | null;
-  readonly sibling: Fiber | null;
-  readonly flags: number;
-  readonly actualDuration?: number;
-}
-
-interface NamedType {
-  readonly displayName?: string;
-  readonly name?: string;
-  readonly render?: NamedType;
-  readonly type?: NamedType;
-}
-
-/**
- * A stand-in for React's developer-tools hook, installed in the page before
- * any of its scripts. React's <Profiler> would time only the subtrees that
- * Profilers wrap, which would put benchmark code inside src/; the hook sees
- * every component of every commit, as React DevTools does. A fibre's
- * actualDuration is the time it and its subtree took to render in this
- * commit; its self time is that less its children's. Only fibres that did
- * work count (flag 1, or new in this commit), as DevTools counts them.
- * Serialized into the page, so it uses nothing from outside its own body.
- */
-function installProfilingHook(watched: readonly string[]): void {
-  const commits: { atMs: number; renderMs: number; rendered: string[] }[] = [];
-  const components: Record<string, number> = {};
-  let firstButton: number | null = null;
-  const nameOf = (fiber: Fiber): string | null => {
-    const type = fiber.type as NamedType | string | null;
-    if (typeof type === 'string') return `host ${type}`;
-    if (!type) return null;
-    if (type.displayName || type.name) return type.displayName || type.name || null;
-    if (type.render) return type.render.displayName || type.render.name || 'forwardRef';
-    if (type.type) return type.type.displayName || type.type.name || 'memo';
-    return null;
-  };
-  const renderers = new Map<number, unknown>();
-  const hook = {
-    renderers,
-    supportsFiber: true,
-    isDisabled: false,
-    inject(renderer: unknown) {
-      const id = renderers.size + 1;
-      renderers.set(id, renderer);
-      return id;
-    },
-    checkDCE() {},
-    onScheduleFiberRoot() {},
-    onCommitFiberUnmount() {},
-    onPostCommitFiberRoot() {},
-    onCommitFiberRoot(_id: number, root: { current: Fiber }) {
-      const current = root.current;
-      const rendered = new Set<string>();
-      const commit: (typeof commits)[number] = {
-        atMs: performance.now(),
-        renderMs: current.actualDuration || 0,
-        rendered: [],
-      };
-      commits.push(commit);
-      performance.mark(`linkora-commit-${commits.length}`);
-      const stack = [current];
-      for (let fiber = stack.pop(); fiber; fiber = stack.pop()) {
-        const worked = fiber.alternate === null || (fiber.flags & 1) === 1;
-        let self = fiber.actualDuration || 0;
-        for (let child = fiber.child; child !== null; child = child.sibling) {
-          self -= child.actualDuration || 0;
-          stack.push(child);
-        }
-        const name = worked ? nameOf(fiber) : null;
-        if (name && watched.includes(name)) rendered.add(name);
-        if (name && self > 0 && firstButton === null) {
-          components[name] = (components[name] || 0) + self;
-        }
-      }
-      commit.rendered = [...rendered];
-    },
-  };
-  const page = window as unknown as Record<string, unknown>;
-  page.__REACT_DEVTOOLS_GLOBAL_HOOK__ = hook;
-  new MutationObserver((_, observer) => {
-    if (document.querySelector('[data-testid="site-button-0"]')) {
-      firstButton = performance.now();
-      performance.mark('linkora-first-button');
-      observer.disconnect();
-    }
-  }).observe(document, { childList: true, subtree: true });
-  page.__linkoraProfile = () => ({ firstButtonMs: firstButton, commits, components });
-}
-
-// tsx compiles with esbuild's keepNames, whose __name helper the page lacks.
-const HOOK = `var __name = (f) => f; (${installProfilingHook.toString()})(${JSON.stringify(WATCHED)});`;
-
-const KINDS: [string, RegExp][] = [
-  [
-    'compile and parse script',
-    /^(v8\.compile|v8\.parseOnBackground|V8\.Compile|v8\.produceCache|v8\.compileModule)/,
-  ],
-  ['garbage collection', /GC|^BlinkGC/],
-  [
-    'style',
-    /^(UpdateLayoutTree|ParseAuthorStyleSheet|RecalculateStyles|ScheduleStyleRecalculation)$/,
-  ],
-  ['layout', /^(Layout|UpdateLayerTree|InvalidateLayout)$/],
-  [
-    'paint and composite',
-    /^(Paint|PrePaint|Layerize|Commit|CompositeLayers|UpdateLayer|PaintImage|RasterTask)$/,
-  ],
-  [
-    'HTML and network',
-    /^(ParseHTML|ResourceSendRequest|ResourceReceiveResponse|ResourceReceivedData|ResourceFinish)$/,
-  ],
-  [
-    'script',
-    /^(EvaluateScript|v8\.evaluateModule|FunctionCall|TimerFire|RunMicrotasks|EventDispatch|FireAnimationFrame|XHRReadyStateChange|XHRLoad|v8\.run|V8\.Execute)/,
-  ],
-];
-
-// Cut at React's first commit (the registered root, drawing nothing) and its
-// second (start-up done: the shell).
-export const PHASES = [
-  'navigation to the first commit: the page, the bundle loaded and evaluated',
-  'start-up: fonts, links file, client, then the shell rendered',
-  'the shell to the first site button: the page drawn, the reads, the lists',
-] as const;
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { frame?: string } };
-}
-
-/** Self time of every complete event on the renderer's main thread between two instants, by kind. */
-function mainThreadByKind(events: TraceEvent[], fromUs: number, toUs: number) {
-  const main = events.find(
-    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
-  );
-  if (!main) return {};
-  const tasks = events
-    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined)
-    .filter((e) => e.ts >= fromUs && e.ts < toUs)
-    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
-  const kindOf = (name: string) => KINDS.find(([, re]) => re.test(name))?.[0] ?? 'other tasks';
-  const out: Record<string, number> = {};
-  const stack: { end: number; kind: string; child: number; dur: number; top: boolean }[] = [];
-  const close = (upTo: number) => {
-    while (stack.length && stack[stack.length - 1]!.end <= upTo) {
-      const done = stack.pop()!;
-      // A task's own overhead (scheduling, idle inside RunTask) is left out: only what it ran.
-      if (!done.top) out[done.kind] = (out[done.kind] ?? 0) + (done.dur - done.child) / 1000;
-      if (stack.length) stack[stack.length - 1]!.child += done.dur;
-    }
-  };
-  for (const e of tasks) {
-    close(e.ts);
-    const top = e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask';
-    stack.push({ end: e.ts + e.dur!, kind: kindOf(e.name), child: 0, dur: e.dur!, top });
-  }
-  close(Infinity);
-  return out;
-}
-
-interface CpuProfile {
-  nodes: {
-    id: number;
-    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-  }[];
-  startTime: number;
-  samples: number[];
-  timeDeltas: number[];
-}
-
-const SPECIAL: Record<string, string> = {
-  '(program)': 'V8 and the browser outside JavaScript (compiling, natives)',
-  '(garbage collector)': 'garbage collection',
-};
-
-/** The npm package a bundled source path comes from; the app's own files as "app". */
-function packageOf(source: string): string {
-  if (source.includes('/metro-require/')) return "Metro's module loader (evaluating modules)";
-  const at = source.lastIndexOf('node_modules/');
-  if (at < 0) return 'app';
-  const parts = source.slice(at + 'node_modules/'.length).split('/');
-  const [scope = '', name = ''] = parts;
-  return scope.startsWith('@') ? `${scope}/${name}` : scope;
-}
-
-/** Self time of the samples taken before `untilUs`, by the package of the function each one caught. */
-function samplesByPackage(profile: CpuProfile, buildDir: string, untilUs: number) {
-  const maps = new Map<string, SourceMapConsumer | null>();
-  const mapFor = (url: string) => {
-    if (!maps.has(url)) {
-      const file = url.startsWith('http') ? join(buildDir, new URL(url).pathname) + '.map' : '';
-      maps.set(
-        url,
-        file && existsSync(file)
-          ? new SourceMapConsumer(JSON.parse(readFileSync(file, 'utf8')))
-          : null,
-      );
-    }
-    return maps.get(url)!;
-  };
-  const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
-  const out: Record<string, number> = {};
-  let at = profile.startTime;
-  profile.samples.forEach((id, i) => {
-    at += profile.timeDeltas[i] ?? 0;
-    if (at > untilUs) return;
-    const frame = nodes.get(id)!.callFrame;
-    let name: string;
-    if (frame.functionName === '(idle)') return;
-    if (!frame.url) name = SPECIAL[frame.functionName] ?? (frame.functionName || '(native)');
-    else {
-      const map = mapFor(frame.url);
-      const source = map?.originalPositionFor({
-        line: frame.lineNumber + 1,
-        column: frame.columnNumber,
-      }).source;
-      name = source ? packageOf(source) : map ? 'bundle, unmapped' : 'the page and the browser';
-    }
-    const next = profile.timeDeltas[i + 1] ?? 0;
-    out[name] = (out[name] ?? 0) + next / 1000;
-  });
-  return out;
 }
 
 /**
