@@ -58,3 +58,21 @@ export interface LinkListStates<S extends LinkListState> {
   readonly Loaded: new (urls: readonly UrlModel[]) => S & LinkListLoaded;
   readonly Error: new (message: string) => S & LinkListError;
 }
+
+/** A state class of a link list (a mixin's base takes any arguments). */
+type StateClass = abstract new (...args: any[]) => LinkListState;
+
+/**
+ * The state classes of one list, each its base with that list's brand: a
+ * site list's and a social list's states differ in type, not only in name.
+ */
+export function ofList<L extends LinkListName>(list: L) {
+  return <B extends StateClass>(Base: B) => {
+    abstract class Branded extends Base {
+      override get list(): L {
+        return list;
+      }
+    }
+    return Branded;
+  };
+}

@@ -4,31 +4,18 @@ import {
   LinkListLoaded,
   LinkListLoading,
   type LinkListStates,
+  ofList,
 } from './link_list_state';
 
-export class UrlsInitial extends LinkListInitial {
-  override get list(): 'sites' {
-    return 'sites';
-  }
-}
+const sites = ofList('sites');
 
-export class UrlsLoading extends LinkListLoading {
-  override get list(): 'sites' {
-    return 'sites';
-  }
-}
+export class UrlsInitial extends sites(LinkListInitial) {}
 
-export class UrlsLoaded extends LinkListLoaded {
-  override get list(): 'sites' {
-    return 'sites';
-  }
-}
+export class UrlsLoading extends sites(LinkListLoading) {}
 
-export class UrlsError extends LinkListError {
-  override get list(): 'sites' {
-    return 'sites';
-  }
-}
+export class UrlsLoaded extends sites(LinkListLoaded) {}
+
+export class UrlsError extends sites(LinkListError) {}
 
 export type ServerUrlsState = UrlsInitial | UrlsLoading | UrlsLoaded | UrlsError;
 

@@ -4,31 +4,18 @@ import {
   LinkListLoaded,
   LinkListLoading,
   type LinkListStates,
+  ofList,
 } from './link_list_state';
 
-export class SocmedUrlsInitial extends LinkListInitial {
-  override get list(): 'socials' {
-    return 'socials';
-  }
-}
+const socials = ofList('socials');
 
-export class SocmedUrlsLoading extends LinkListLoading {
-  override get list(): 'socials' {
-    return 'socials';
-  }
-}
+export class SocmedUrlsInitial extends socials(LinkListInitial) {}
 
-export class SocmedUrlsLoaded extends LinkListLoaded {
-  override get list(): 'socials' {
-    return 'socials';
-  }
-}
+export class SocmedUrlsLoading extends socials(LinkListLoading) {}
 
-export class SocmedUrlsError extends LinkListError {
-  override get list(): 'socials' {
-    return 'socials';
-  }
-}
+export class SocmedUrlsLoaded extends socials(LinkListLoaded) {}
+
+export class SocmedUrlsError extends socials(LinkListError) {}
 
 export type SocmedUrlsState =
   SocmedUrlsInitial | SocmedUrlsLoading | SocmedUrlsLoaded | SocmedUrlsError;
