@@ -151,6 +151,11 @@ function readYaml(text: string): unknown {
   let refused: string | null = null;
   YAML.visit(doc, {
     Node(_, node, path) {
+      const inexact = inexactYamlDouble(node);
+      if (inexact !== null) {
+        refused = `${yamlPlace(path, node)}: ${inexact}`;
+        return YAML.visit.BREAK;
+      }
       const tag = (node as { tag?: string }).tag;
       if (tag === undefined || CORE_TAGS.has(tag)) return undefined;
       const shown = tag.replace(/^tag:yaml.org,2002:/, '!!');
@@ -160,6 +165,22 @@ function readYaml(text: string): unknown {
   });
   if (refused !== null) throw new Error(refused);
   return doc.toJS();
+}
+
+/**
+ * A typed double whose value, written as a whole number, no double holds
+ * and that does not read back as written (YAML keeps each scalar's text): as
+ * JSON's are refused.
+ */
+function inexactYamlDouble(node: unknown): string | null {
+  if (!YAML.isMap(node) || node.get(TYPE_KEY) !== 'double') return null;
+  const value = node.get('value', true);
+  if (!YAML.isScalar(value) || typeof value.value !== 'number') return null;
+  const written = value.source;
+  if (typeof written !== 'string' || !/^-?\d+$/.test(written)) return null;
+  const stored = value.value;
+  if (BigInt(written) === BigInt(Math.trunc(stored)) || String(stored) === written) return null;
+  return `the double ${written} as written is no double: it would be stored as ${BigInt(stored)}, which is not what the file says`;
 }
 
 const CORE_TAGS = new Set(

@@ -500,6 +500,16 @@ describe('boundaries', () => {
     }
   });
 
+  it('refuses a typed double of 2^53 + 1 in YAML too, as written', async () => {
+    const yaml = `sites1:\n  - { id: "1", title: A, url: "https://a.example.com", w: { $type: double, value: 9007199254740993 } }\nsosmed1: []\n`;
+    const { io, err } = capture();
+
+    await expect(run(['validate', writeFile(yaml, 'yaml')], io)).resolves.toBe(2);
+    expect(err.join('\n')).toMatch(
+      /sites1, record 1, field w: the double 9007199254740993 as written is no double/,
+    );
+  });
+
   it('gives a string of 8 MiB the size error, not a nesting one', async () => {
     const url = `https://a.example.com/${'x'.repeat(8 * 1024 * 1024)}`;
     const text = JSON.stringify({ sites1: [{ id: '1', title: 'A', url }], sosmed1: fullSocials });
