@@ -210,6 +210,56 @@ describe('npm run links, as typed', () => {
   });
 });
 
+describe('npm run links -- push, for values that must settle or be refused', () => {
+  const record = (extra: string) =>
+    `{"id": "1", "title": "Server 1", "url": "https://s1.example.com"${extra}}`;
+  const file = (extra: string, ext = 'json') =>
+    writeFile(`{"sites1": [${record(extra)}], "sosmed1": ${JSON.stringify(fullSocials)}}`, ext);
+  const storedField = async (field: string) => {
+    const snapshot = await getFirestore(admin).collection('sites1').get();
+    return snapshot.docs.map((doc) => doc.get(field) as unknown);
+  };
+
+  it('a plain -0: pushed, then "nothing to change", and kept as Firestore keeps it', async () => {
+    const path = file(', "w": -0');
+    expect((await runNpmLinks(['--', 'push', path], env)).code).toBe(0);
+
+    const again = await runNpmLinks(['--', 'push', path], env);
+
+    expect(again.stdout.trim().split('\n').at(-1)).toBe('nothing to change');
+    const [stored] = await storedField('w');
+    expect(Object.is(stored, -0)).toBe(true);
+  });
+
+  it.each([
+    [
+      'a typed double no double holds',
+      () => file(', "w": {"$type": "double", "value": 9007199254740993}'),
+      /field w: the double 9007199254740993 as written is no double/,
+    ],
+    [
+      'a string of 8 MiB',
+      () => file(`, "note": "${'x'.repeat(8 * 1024 * 1024)}"`),
+      /over Firestore's 1 MiB per document/,
+    ],
+    [
+      'a YAML stream of two documents',
+      () =>
+        writeFile(
+          'sites1:\n  - { id: "1", title: S, url: "https://s9.example.com" }\nsosmed1: []\n---\nsites1: []\n',
+          'yaml',
+        ),
+      /the second starting at line 4/,
+    ],
+  ])('%s: refused, naming it, and nothing written', async (_, path, line) => {
+    const { code, stdout, stderr } = await runNpmLinks(['--', 'push', path()], env);
+
+    expect(code).not.toBe(0);
+    expect(`${stdout}\n${stderr}`).toMatch(line);
+    expect(await storedSites()).toEqual(unchanged());
+  });
+});
+
 describe("npm's settings in every spelling", () => {
   it('NPM_CONFIG_DRY_RUN=true in the shell: a dry run, and how to unset it for one run', async () => {
     const file = writeFile(changed);
