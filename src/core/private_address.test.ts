@@ -1,4 +1,7 @@
+import { URL as PolyfillURL } from 'react-native-url-polyfill';
+
 import { privateHostOf } from './private_address';
+import { PRIVATE_REDIRECTS } from '../../test/verdict_cases';
 
 describe('privateHostOf', () => {
   it.each([
@@ -28,5 +31,21 @@ describe('privateHostOf', () => {
     'not a url',
   ])('leaves %s alone', (href) => {
     expect(privateHostOf(href)).toBeNull();
+  });
+});
+
+describe("privateHostOf on the phone's URL", () => {
+  // Android's global URL is react-native-url-polyfill's, which React Native
+  // Firebase installs: the spellings must normalise there as in Node.
+  const own = globalThis.URL;
+  beforeAll(() => {
+    globalThis.URL = PolyfillURL as unknown as typeof URL;
+  });
+  afterAll(() => {
+    globalThis.URL = own;
+  });
+
+  it.each(PRIVATE_REDIRECTS)('judges $location private, as $host', ({ location, host }) => {
+    expect(privateHostOf(location)).toBe(host);
   });
 });
