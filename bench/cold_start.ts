@@ -67,6 +67,32 @@ async function timeToShown(page: Page, url: string, selector: string): Promise<n
   return Math.round((await shown.jsonValue()) as number);
 }
 
+/**
+ * How the page reaches the browser: loopback as it is (none given), a slow
+ * mobile network (Chromium's network emulation), and the host's
+ * compression (brotli, as Firebase Hosting answers).
+ */
+export interface NetworkProfile {
+  readonly name: string;
+  /** Round-trip latency and download rate, as a slow mobile network has them. */
+  readonly emulate?: { readonly latencyMs: number; readonly downloadMbps: number };
+  readonly brotli?: boolean;
+}
+
+export const SLOW_MOBILE: NetworkProfile = {
+  name: 'a slow mobile network (150 ms, 1.6 Mbit/s)',
+  emulate: { latencyMs: 150, downloadMbps: 1.6 },
+};
+export const BROTLI: NetworkProfile = {
+  name: 'served with brotli, as the host does',
+  brotli: true,
+};
+export const SLOW_MOBILE_BROTLI: NetworkProfile = {
+  ...SLOW_MOBILE,
+  name: 'a slow mobile network, served with brotli',
+  brotli: true,
+};
+
 export interface StartTarget {
   readonly name: string;
   readonly dir: string;
@@ -84,8 +110,11 @@ export async function interleavedColdStarts(
   targets: readonly StartTarget[],
   rates: readonly number[],
   browserArgs: readonly string[] = [],
+  network: NetworkProfile = { name: 'loopback' },
 ): Promise<Map<string, Map<number, number[]>>> {
-  const servers = await Promise.all(targets.map((target) => serveBuild(target.dir)));
+  const servers = await Promise.all(
+    targets.map((target) => serveBuild(target.dir, { brotli: network.brotli ?? false })),
+  );
   const browser = await launchChromium(browserArgs);
   const times = new Map(
     targets.map((t) => [t.name, new Map(rates.map((r) => [r, [] as number[]]))]),
@@ -100,6 +129,16 @@ export async function interleavedColdStarts(
           const page = await context.newPage();
           const cdp = await context.newCDPSession(page);
           await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+          if (network.emulate) {
+            const bytesPerSecond = (network.emulate.downloadMbps * 1e6) / 8;
+            await cdp.send('Network.enable');
+            await cdp.send('Network.emulateNetworkConditions', {
+              offline: false,
+              latency: network.emulate.latencyMs,
+              downloadThroughput: bytesPerSecond,
+              uploadThroughput: bytesPerSecond / 2,
+            });
+          }
           times
             .get(target.name)!
             .get(rate)!

@@ -4,7 +4,16 @@ import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { LINKS, PLACEHOLDERS, ROOT, WORK, buildDir, weigh } from './builds';
-import { RUNS, interleavedColdStarts, median, warmStarts } from './cold_start';
+import {
+  BROTLI,
+  type NetworkProfile,
+  RUNS,
+  SLOW_MOBILE,
+  SLOW_MOBILE_BROTLI,
+  interleavedColdStarts,
+  median,
+  warmStarts,
+} from './cold_start';
 import { startProductionStandIn } from './production_read';
 import { measureReads } from './reads';
 import { kb, ratio, ratioInterval } from './statistics';
@@ -182,6 +191,40 @@ export async function coldStartSection(say: Say): Promise<void> {
   say(
     `re2js: the web build leaves it out (metro/re2js_left_out.js); with it, the preview's cold start takes ${ratio(at('re2js', 1), at('memory', 1))} times as long at 1x and ${ratio(at('re2js', 4), at('memory', 4))} at 4x.`,
   );
+  say();
+}
+
+/**
+ * The app and the limit (and the floor) under each network profile: the
+ * ratios a phone's network and the host's compression give, each profile
+ * measured in one interleaved run of its own.
+ */
+export async function networkSection(
+  say: Say,
+  profiles: readonly NetworkProfile[] = [SLOW_MOBILE, BROTLI, SLOW_MOBILE_BROTLI],
+): Promise<void> {
+  const targets = STARTS.filter((start) => ['memory', 'limit', 'floor'].includes(start.name));
+  say('## Cold start by network profile (first site button)');
+  say();
+  say('| Profile | Build | CPU | Median | To the floor | To the limit |');
+  say('| --- | --- | --- | --- | --- | --- |');
+  for (const profile of profiles) {
+    log(`cold starts over ${profile.name}, ${RUNS} runs each ...`);
+    const times = await interleavedColdStarts(
+      targets.map(({ name, build, selector }) => ({ name, dir: buildDir(build), selector })),
+      RATES,
+      [],
+      profile,
+    );
+    const at = (name: string, rate: number) => median(times.get(name)!.get(rate)!);
+    for (const rate of RATES) {
+      for (const { name, label } of targets) {
+        say(
+          `| ${profile.name} | ${label} | ${rate}x | ${at(name, rate)} ms | ${ratio(at(name, rate), at('floor', rate))} | ${ratio(at(name, rate), at('limit', rate))} |`,
+        );
+      }
+    }
+  }
   say();
 }
 

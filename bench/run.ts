@@ -18,6 +18,7 @@ import {
   RATES,
   type Say,
   coldStartSection,
+  networkSection,
   readsSection,
   rendersSection,
   weightSection,
@@ -47,6 +48,8 @@ async function main() {
   say();
   load.section();
   await coldStartSection(say);
+  say(load.section());
+  await networkSection(say);
   say(load.section());
   log('profiling the start-up (React, a Chromium trace, V8 samples) ...');
   for (const line of await profileStarts(buildDir('app-preview-profiling'), RATES)) say(line);

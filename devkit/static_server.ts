@@ -1,7 +1,8 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { type Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -22,8 +23,20 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
+/** What a host compresses when the browser accepts it, as Firebase Hosting does. */
+const COMPRESSED = new Set(['.html', '.js', '.json', '.ttf', '.ico']);
+
+export interface ServeOptions {
+  /** Answer with brotli where the browser accepts it (compressed once per file). */
+  readonly brotli?: boolean;
+}
+
 /** Serves an exported web build on loopback; unknown paths get index.html, as a single-page host would. */
-export async function serveBuild(root: string): Promise<StaticServer> {
+export async function serveBuild(
+  root: string,
+  { brotli = false }: ServeOptions = {},
+): Promise<StaticServer> {
+  const compressed = new Map<string, Buffer>();
   let links: { status: number | 'never'; text: string | Uint8Array } | undefined;
   const server: Server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
@@ -42,7 +55,23 @@ export async function serveBuild(root: string): Promise<StaticServer> {
       return;
     }
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    if (
+      brotli &&
+      COMPRESSED.has(extname(file)) &&
+      /\bbr\b/.test(String(request.headers['accept-encoding']))
+    ) {
+      let body = compressed.get(file);
+      if (!body) compressed.set(file, (body = brotliCompressSync(readFileSync(file))));
+      response.writeHead(200, {
+        'content-type': type,
+        'content-encoding': 'br',
+        vary: 'accept-encoding',
+      });
+      response.end(body);
+      return;
+    }
+    response.writeHead(200, { 'content-type': type });
     createReadStream(file).pipe(response);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
