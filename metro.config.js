@@ -35,6 +35,14 @@ const RE2JS_LEFT_OUT = path.join(__dirname, 'metro', 're2js_left_out.js');
 const resolveRequest = defaults.resolver.resolveRequest;
 /** @type {NonNullable<typeof resolveRequest>} */
 const resolveWithCuts = (context, moduleName, platform) => {
+  // React Native Firebase's Firestore installs a second URL polyfill for
+  // URL.host, which React Native lacked before 0.80. Expo already installs a
+  // WHATWG URL as the global one (expo/src/winter/url.ts, whatwg-url-minimum),
+  // with host, the IPv4 and IPv6 parsing the server check judges redirects by
+  // (src/core/private_address.test.ts), and credentials: one is shipped.
+  if (moduleName === 'react-native-url-polyfill/auto' && platform !== 'web') {
+    return { type: 'empty' };
+  }
   if (moduleName === 're2js' && platform === 'web' && process.env.LINKORA_KEEP_RE2JS !== '1') {
     return { type: 'sourceFile', filePath: RE2JS_LEFT_OUT };
   }

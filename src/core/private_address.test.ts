@@ -1,4 +1,4 @@
-import { URL as PolyfillURL } from 'react-native-url-polyfill';
+import { URL as ExpoURL } from 'whatwg-url-minimum';
 
 import { privateHostOf } from './private_address';
 import { PRIVATE_REDIRECTS } from '../../test/verdict_cases';
@@ -35,11 +35,12 @@ describe('privateHostOf', () => {
 });
 
 describe("privateHostOf on the phone's URL", () => {
-  // Android's global URL is react-native-url-polyfill's, which React Native
-  // Firebase installs: the spellings must normalise there as in Node.
+  // Android's global URL is Expo's (whatwg-url-minimum; the bundler leaves
+  // out the second polyfill React Native Firebase brings): the spellings must
+  // normalise there as in Node.
   const own = globalThis.URL;
   beforeAll(() => {
-    globalThis.URL = PolyfillURL as unknown as typeof URL;
+    globalThis.URL = ExpoURL as unknown as typeof URL;
   });
   afterAll(() => {
     globalThis.URL = own;
