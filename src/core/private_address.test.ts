@@ -2,6 +2,7 @@ import { URL as ExpoURL } from 'whatwg-url-minimum';
 
 import { privateHostOf } from './private_address';
 import { PRIVATE_REDIRECTS } from '../../test/verdict_cases';
+import { requestedAddress } from '../platform/server_check';
 
 describe('privateHostOf', () => {
   it.each([
@@ -48,5 +49,13 @@ describe("privateHostOf on the phone's URL", () => {
 
   it.each(PRIVATE_REDIRECTS)('judges $location private, as $host', ({ location, host }) => {
     expect(privateHostOf(location)).toBe(host);
+  });
+
+  it("reads an address as the check does: credentials dropped, a redirect resolved, the host's port kept", () => {
+    expect(requestedAddress('https://user:rahasia@a.example.com/x?y=1')).toBe(
+      'https://a.example.com/x?y=1',
+    );
+    expect(new URL('/next', 'https://a.example.com/x').href).toBe('https://a.example.com/next');
+    expect(new URL('https://a.example.com:8443/').host).toBe('a.example.com:8443');
   });
 });
