@@ -82,17 +82,26 @@ it("reads Google's emulator under the demo project, and says so", async () => {
   });
   expect(pushed.code).toBe(0);
 
-  const { page, console } = await open();
+  try {
+    const { page, console } = await open();
+    // The label's own text: a part of the list the browser has not laid out
+    // yet (content-visibility) has no rendered text, which innerText reads.
+    const label = page.locator('[data-testid="site-button-0-text"]');
+    await page.waitForFunction(
+      (element) => (element?.textContent ?? '') !== '',
+      await label.elementHandle(),
+    );
 
-  expect(await page.locator('[data-testid="site-button-0-text"]').innerText()).toBe(
-    'Dari Emulator Lokal',
-  );
-  expect(console).toContain(
-    `LINKORA reads the Firestore emulator at 127.0.0.1:${port}, project demo-linkora`,
-  );
-  await page.close();
-  await emulator.stop();
-  emulator = undefined;
+    expect(await label.textContent()).toBe('Dari Emulator Lokal');
+    expect(console).toContain(
+      `LINKORA reads the Firestore emulator at 127.0.0.1:${port}, project demo-linkora`,
+    );
+    await page.close();
+  } finally {
+    // Whatever the outcome, the port is free for the cases after this one.
+    await emulator.stop();
+    emulator = undefined;
+  }
 });
 
 it.each([
