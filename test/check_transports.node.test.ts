@@ -13,7 +13,7 @@ import { promisify } from 'node:util';
 import { VERDICT_CASES, type VerdictCase, PRIVATE_REDIRECTS } from './verdict_cases';
 import { freePort } from '../devkit/free_port';
 import { selfSignedCertificate, testAuthority } from '../devkit/self_signed';
-import { procedureProbe, CHECK_HEADERS } from '../src/core/server_check_procedure';
+import { procedureProbe } from '../src/core/server_check_procedure';
 import { statusTextOf } from '../src/core/server_status_text';
 import { verdictOf } from '../src/core/server_verdict';
 import { fetchTransport } from '../src/platform/fetch_transport';
@@ -118,6 +118,14 @@ describe('every row of the verdict table, through both transports', () => {
   );
 });
 
+const SENT_HEADERS = {
+  'accept-encoding': 'identity',
+  'user-agent': 'LINKORA-server-check/1',
+  'cache-control': 'no-store',
+  connection: 'close',
+  accept: '*/*',
+};
+
 describe('the requests each transport sends', () => {
   const headRow = VERDICT_CASES.findIndex((row) => row.head === 405 && row.get === 200);
 
@@ -133,7 +141,8 @@ describe('the requests each transport sends', () => {
       ['GET', 'bytes=0-0'],
     ]);
     for (const { headers } of seen) {
-      for (const [name, value] of Object.entries(CHECK_HEADERS)) {
+      // Written out, not read from the code: a header changed there fails here.
+      for (const [name, value] of Object.entries(SENT_HEADERS)) {
         // A fetch that follows the standard adds `Accept-Encoding: identity` to a Range request itself.
         const sent = String(headers[name.toLowerCase()]).split(', ');
         expect(new Set(sent)).toEqual(new Set([value]));

@@ -148,6 +148,17 @@ describe('the line above the site buttons when no server answers', () => {
     return probe;
   }
 
+  /** Every server down by DNS, on a network the test can change; the line shown. */
+  async function allDownOnWifi() {
+    const probe = scriptedProbe();
+    const device = scriptedSignals();
+    await showHomePage({ sites: three, probe: probe.probe, signals: device.signals });
+    await device.setNetwork({ connected: true, type: 'WIFI' });
+    for (const site of three) await probe.answer(site.url, down('dns'));
+    expect(notice()).not.toBeNull();
+    return { probe, device };
+  }
+
   it.each([
     [
       'dns',
@@ -180,12 +191,7 @@ describe('the line above the site buttons when no server answers', () => {
   });
 
   it('stays on the old verdicts while they are checked again, and goes once one server answers', async () => {
-    const probe = scriptedProbe();
-    const device = scriptedSignals();
-    await showHomePage({ sites: three, probe: probe.probe, signals: device.signals });
-    await device.setNetwork({ connected: true, type: 'WIFI' });
-    for (const site of three) await probe.answer(site.url, down('dns'));
-    expect(notice()).not.toBeNull();
+    const { probe, device } = await allDownOnWifi();
 
     // Another network: a new round.
     await device.setNetwork({ connected: true, type: 'CELLULAR' });
@@ -207,12 +213,7 @@ describe('the line above the site buttons when no server answers', () => {
   });
 
   it('is never shown offline: "Tidak ada koneksi" says it', async () => {
-    const probe = scriptedProbe();
-    const device = scriptedSignals();
-    await showHomePage({ sites: three, probe: probe.probe, signals: device.signals });
-    await device.setNetwork({ connected: true, type: 'WIFI' });
-    for (const site of three) await probe.answer(site.url, down('dns'));
-    expect(notice()).not.toBeNull();
+    const { device } = await allDownOnWifi();
 
     await device.setNetwork({ connected: false, type: 'NONE' });
     // "Not connected" is shown once it has held for 2 s.
