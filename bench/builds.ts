@@ -168,6 +168,10 @@ export function exportAll(): void {
       env: { ...process.env, EXPO_OFFLINE: '1', TMPDIR: METRO_TMP, ...TREE_SHAKING, ...build.env },
       stdio: ['ignore', 'ignore', 'inherit'],
     });
+    // As npm run build:web and the previews do: the page preloads its fonts.
+    if (build.platform === 'web' && !PROJECTS[build.project]) {
+      execFileSync('node', [join(ROOT, 'scripts', 'preload_fonts.js'), out], { stdio: 'inherit' });
+    }
     if (build.links) writeFileSync(join(out, 'links.json'), readFileSync(LINKS));
   }
 }

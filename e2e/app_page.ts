@@ -7,7 +7,7 @@ import { launchChromium } from '../devkit/chromium';
 import { type StaticServer, serveBuild } from '../devkit/static_server';
 
 export const BUILD_DIR = join(__dirname, '..', 'dist-preview');
-/** The same preview keeping its links in the persistent cache (IndexedDB). */
+/** The same preview keeping its links in the browser (localStorage). */
 export const PERSISTENT_BUILD_DIR = join(__dirname, '..', 'dist-preview-persistent');
 /** The same preview built with EXPO_PUBLIC_LINKORA_SERVER_CHECK=off. */
 export const NO_CHECK_BUILD_DIR = join(__dirname, '..', 'dist-preview-no-check');

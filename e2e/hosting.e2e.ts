@@ -156,6 +156,19 @@ describe('the page on Firebase Hosting', () => {
     await context.close();
   });
 
+  it('asks for each Poppins face once, before the bundle, as the page preloads them', async () => {
+    const { context, requested } = await openHosted();
+    await context.close();
+    const bundle = requested.findIndex((url) => url.includes('/_expo/static/js/'));
+    const faces = requested.filter((url) => url.endsWith('.ttf'));
+
+    expect(faces.map((url) => url.replace(/.*\/(Poppins_\w+)\..*/, '$1')).sort()).toEqual([
+      'Poppins_400Regular',
+      'Poppins_500Medium',
+    ]);
+    for (const face of faces) expect(requested.indexOf(face)).toBeLessThan(bundle);
+  });
+
   it('leaves out, by hosting.ignore, no file the page requests', async () => {
     const { context, requested } = await openHosted();
     await context.close();

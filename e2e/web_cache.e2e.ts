@@ -1,8 +1,8 @@
 import { PERSISTENT_BUILD_DIR, byTestId, startHarness } from './app_page';
 
-// The browser cannot reach the Firestore test server (gRPC), so the web
-// cache is checked offline, as the preview runs: records written into the
-// client's cache, the page reloaded, the records read back.
+// The browser cannot reach the Firestore test server (gRPC), so what the
+// page keeps is checked offline, as the preview runs: records written over
+// the kept lists, the page reloaded, the records read back.
 const site = (n: number, title: string) => ({
   id: `${n}`,
   title,
@@ -16,8 +16,8 @@ async function siteTitles(page: import('playwright-core').Page): Promise<string[
   return page.locator('[data-testid$="-text"][data-testid^="site-button-"]').allInnerTexts();
 }
 
-describe('the web Firestore cache across a reload', () => {
-  it('keeps in IndexedDB what an earlier start wrote', async () => {
+describe('the lists the page keeps, across a reload', () => {
+  it('keeps in localStorage what an earlier start wrote', async () => {
     const harness = await startHarness(PERSISTENT_BUILD_DIR);
     try {
       const { page, pageErrors } = await harness.open(first);
@@ -28,29 +28,25 @@ describe('the web Firestore cache across a reload', () => {
       await page.reload();
 
       expect(await siteTitles(page)).toEqual(['B1', 'A2', 'A3']);
-      const stores = await page.evaluate(async () =>
-        (await indexedDB.databases()).map((d) => d.name),
-      );
-      expect(stores.some((name) => name?.includes('firestore/[DEFAULT]/demo-linkora'))).toBe(true);
+      const kept = await page.evaluate(() => Object.keys(localStorage));
+      // One entry per collection written (the file has no social records), nothing else.
+      expect(kept).toEqual(['linkora.kept.v1/demo-linkora/sites1']);
       expect(pageErrors).toEqual([]);
     } finally {
       await harness.close();
     }
   });
 
-  it('falls back to the memory cache where IndexedDB refuses to open, and still starts', async () => {
+  it('keeps the lists in memory where localStorage refuses, and still starts', async () => {
     const harness = await startHarness(PERSISTENT_BUILD_DIR);
     try {
-      // As in a private window: IndexedDB is there, and every open fails.
+      // As where the browser blocks a site's storage: every use throws.
       const { page, pageErrors } = await harness.open(first, () => {
-        IDBFactory.prototype.open = function refuse() {
-          const request = { error: new DOMException('refused', 'InvalidStateError') } as {
-            error: DOMException;
-            onerror?: () => void;
-          };
-          setTimeout(() => request.onerror?.());
-          return request as unknown as IDBOpenDBRequest;
+        const refuse = () => {
+          throw new DOMException('refused', 'SecurityError');
         };
+        Storage.prototype.getItem = refuse;
+        Storage.prototype.setItem = refuse;
       });
 
       expect(await siteTitles(page)).toEqual(['A1', 'A2', 'A3']);

@@ -34,3 +34,14 @@ export function parseHostPort(
   }
   return { host: host.replace(/^\[|\]$/g, ''), port };
 }
+
+/** The options as the Firebase SDK takes them: exactly these five, no databaseURL, no authDomain. */
+export function toFirebaseOptions(options: CloudOptions): CloudOptions {
+  return {
+    apiKey: options.apiKey,
+    appId: options.appId,
+    messagingSenderId: options.messagingSenderId,
+    projectId: options.projectId,
+    storageBucket: options.storageBucket,
+  };
+}

@@ -14,7 +14,7 @@ import { type StaticServer, serveBuild } from '../../devkit/static_server';
 // The web build's read path in Chromium, on the emulator: a development export
 // with a demo project's five settings and the emulator setting (a release
 // export refuses the emulator setting), so the page reads through the same
-// client and IndexedDB cache as production does.
+// client and kept lists as production does.
 const ROOT = join(__dirname, '..', '..');
 const PROJECT = 'demo-linkora-web';
 const work = mkdtempSync(join(tmpdir(), 'linkora-web-emulator-'));
@@ -93,7 +93,7 @@ it('shows what was pushed, the last read while the emulator is unreachable, and 
   expect(await page.locator('[data-testid="description"]').innerText()).toBe('Dari emulator');
 
   // Changed in the project, then unreachable from the page: every request to
-  // the emulator fails, and the reload shows the last read, kept in IndexedDB.
+  // the emulator fails, and the reload shows the last read, kept by the page.
   await push(links('Emulator Baru'));
   await context.route(`http://127.0.0.1:${port}/**`, (route) =>
     route.abort('internetdisconnected'),

@@ -1,0 +1,2 @@
+// @ts-check
+module.exports = require('./paper_parts.js').paperParts('native');
