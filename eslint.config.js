@@ -129,6 +129,13 @@ module.exports = defineConfig([
     },
   },
   {
+    // Start-up requires the preview's and the local project's modules inside a
+    // branch the bundler settles, so a release carries neither: an import
+    // would keep them on Android, whose export is not tree-shaken.
+    files: ['src/start/cloud_start.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     // Tests load modules after their jest.mock factories, which plain imports cannot do.
     files: ['**/*.test.ts', '**/*.test.tsx', 'bench/*.bench.tsx', 'test/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -126,6 +126,7 @@ export const BUILDS: readonly Build[] = [
     env: { ...PLACEHOLDERS, ...NO_TREE_SHAKING },
   },
   { name: 'minimal-web', project: 'minimal', platform: 'web' },
+  { name: 'minimal-android', project: 'minimal', platform: 'android' },
   { name: 'limit-web', project: 'limit', platform: 'web', links: true },
   { name: 'baseline-web', project: 'baseline', platform: 'web' },
   { name: 'baseline-android', project: 'baseline', platform: 'android' },

@@ -123,7 +123,7 @@ export async function interleavedColdStarts(
     for (let i = 0; i < RUNS; i++) {
       for (const [index, target] of targets.entries()) {
         for (const rate of rates) {
-          // A new context each run: empty HTTP cache and IndexedDB, nothing left from the last start.
+          // A new context each run: empty HTTP cache and storage, nothing left from the last start.
           const context = await browser.newContext(PHONE_CONTEXT);
           await keepOnLoopback(context, STAND_IN_HOSTS);
           const page = await context.newPage();
@@ -154,7 +154,7 @@ export async function interleavedColdStarts(
   return times;
 }
 
-/** Starts of a returning visitor: one browser context, so IndexedDB and the HTTP cache hold the first visit's. */
+/** Starts of a returning visitor: one browser context, so the page's storage and the HTTP cache hold the first visit's. */
 export async function warmStarts(
   dir: string,
   selector: string,

@@ -44,7 +44,7 @@ const STARTS: readonly {
     name: 'persistent',
     build: 'app-preview-persistent',
     selector: BUTTON,
-    label: 'LINKORA preview, persistent cache (IndexedDB)',
+    label: 'LINKORA preview, lists kept in localStorage',
   },
   {
     name: 'production',
@@ -120,7 +120,7 @@ async function measureColdStarts(): Promise<ColdStarts> {
     );
     warm.push(['LINKORA preview, memory cache', await warmStarts(buildDir('app-preview'), BUTTON)]);
     warm.push([
-      'LINKORA preview, persistent cache',
+      'LINKORA preview, lists kept in localStorage',
       await warmStarts(buildDir('app-preview-persistent'), BUTTON),
     ]);
     if (production) {
@@ -163,12 +163,12 @@ export async function coldStartSection(say: Say): Promise<void> {
   const warmOf = (label: string) => median(warm.find(([l]) => l === label)![1]);
   say();
   say(
-    `Target: at most 2.0 times the limit at 4x CPU (now ${ratio(at('memory', 4), at('limit', 4))}; ${ratio(at('memory', 1), at('limit', 1))} at 1x). ${RUNS} runs each, interleaved; first visits each in a new browser context (an empty IndexedDB), returning visits in one context (IndexedDB and HTTP cache from the visit before). The persistent cache costs ${ratio(at('persistent', 1), at('memory', 1))} times the memory cache's first start and ${ratio(warmOf('LINKORA preview, persistent cache'), warmOf('LINKORA preview, memory cache'))} times its returning start.`,
+    `Target: at most 1.5 times the limit at 1x and 4x CPU, for the preview and the release (the preview now ${ratio(at('memory', 1), at('limit', 1))} at 1x and ${ratio(at('memory', 4), at('limit', 4))} at 4x). ${RUNS} runs each, interleaved; first visits each in a new browser context (empty storage), returning visits in one context (localStorage and HTTP cache from the visit before). Keeping the lists in localStorage costs ${ratio(at('persistent', 1), at('memory', 1))} times the memory cache's first start and ${ratio(warmOf('LINKORA preview, lists kept in localStorage'), warmOf('LINKORA preview, memory cache'))} times its returning start.`,
   );
   say();
   if (skipped === null) {
     say(
-      `The release build reads only, as the site does: from firestore.googleapis.com, which the browser resolves to a loopback TLS server in front of Google's Firestore emulator holding preview/links.json. Its network is loopback and the emulator's, not a phone's. Its first visit (an empty IndexedDB) takes ${ratio(at('production', 1), at('memory', 1))} times the preview's memory-cache start at 1x and ${ratio(at('production', 4), at('memory', 4))} at 4x; a returning visit (a warm IndexedDB, still waiting for the server) ${ratio(warmOf('LINKORA release build'), at('production', 1))} times its first.`,
+      `The release build reads only, as the site does: from firestore.googleapis.com, which the browser resolves to a loopback TLS server in front of Google's Firestore emulator holding preview/links.json. Its network is loopback and the emulator's, not a phone's. Its first visit (nothing kept) takes ${ratio(at('production', 1), at('memory', 1))} times the preview's memory-cache start at 1x and ${ratio(at('production', 4), at('memory', 4))} at 4x; a returning visit (the lists kept and the files cached, still waiting for the server) ${ratio(warmOf('LINKORA release build'), at('production', 1))} times its first.`,
     );
   } else {
     say(`The release build's reads were not measured: ${skipped}.`);
@@ -244,6 +244,11 @@ export function weightSection(say: Say): void {
   }
   say();
   say('Target at most 1.05. All bundles tree-shaken (Metro with EXPO_UNSTABLE_TREE_SHAKING).');
+  say();
+  const [app, blank] = [weigh('app-android'), weigh('minimal-android')];
+  say(
+    `Against a blank Expo app (one text), the Android Hermes bytecode is ${ratio(app.raw, blank.raw)} times its size (${kb(app.raw)} and ${kb(blank.raw)}; goal at most 1.45).`,
+  );
   say();
   say('## Tree shaking');
   say();

@@ -1,7 +1,5 @@
 import { type CloudSetup, readCloudSetup } from './cloud_config';
-import { connectPreview } from './preview_start';
 import { initCloudClient } from '../platform/cloud_client';
-import { whyEmulatorUnusable } from '../platform/emulator_probe';
 
 /** Connects the cloud client to the configured project, or to the embedded preview data. */
 export async function connectCloud(setup: CloudSetup = readCloudSetup()): Promise<void> {
@@ -9,29 +7,21 @@ export async function connectCloud(setup: CloudSetup = readCloudSetup()): Promis
     await initCloudClient(setup.options, setup.emulatorHost);
     return;
   }
-  if (setup.kind === 'local') {
-    // The sample never stands in for the project that was asked for: start-up
-    // stops here, with the line saying what was found, and nothing is drawn.
-    const why = await whyEmulatorUnusable(setup.emulatorHost);
-    if (why !== null) {
-      throw new Error(
-        `LINKORA cannot read the Firestore emulator at ${setup.emulatorHost} (EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST): ${why}`,
-      );
-    }
-    await initCloudClient(setup.options, setup.emulatorHost);
-    // Development only, like the preview's line: says what this run reads.
-    console.info(
-      `LINKORA reads the Firestore emulator at ${setup.emulatorHost}, project ${setup.options.projectId}`,
-    );
-    return;
-  }
-  // Only a preview export or a development run ever asks for the sample. The
-  // condition is one the bundler settles, so a release that names its project
-  // carries neither the sample nor its parser.
+  // Only a development run reads the local project, and only a preview export
+  // or a development run the sample. The condition is one the bundler
+  // settles, and the modules are required inside it, so a release that names
+  // its project carries neither the sample and its parser nor the emulator's
+  // probe, on Android (whose export is not tree-shaken) as on the web.
   if (
     (typeof __DEV__ !== 'undefined' && __DEV__) ||
     process.env.EXPO_PUBLIC_LINKORA_PREVIEW === '1'
   ) {
+    if (setup.kind === 'local') {
+      const { connectLocal } = require('./local_start') as typeof import('./local_start');
+      await connectLocal(setup);
+      return;
+    }
+    const { connectPreview } = require('./preview_start') as typeof import('./preview_start');
     await connectPreview(setup.cache);
     return;
   }

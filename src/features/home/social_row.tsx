@@ -1,6 +1,6 @@
 import { Image, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from 'react-native-svg';
 
 import { SocmedUrlsLoaded } from './bloc/socmed_urls_state';
 import { socmedUrlsSlot } from './home_slots';
