@@ -19,6 +19,7 @@ import { gzipSync } from 'node:zlib';
 
 import {
   BASELINE_APP,
+  BASELINE_BABEL,
   BASELINE_NATIVE,
   BASELINE_WEB,
   LIMIT_APP,
@@ -59,6 +60,7 @@ const PROJECTS: Record<string, Record<string, string> | null> = {
     'index.js': BASELINE_APP,
     'platform_only.native.js': BASELINE_NATIVE,
     'platform_only.web.js': BASELINE_WEB,
+    'babel.config.js': BASELINE_BABEL,
   },
 };
 

@@ -53,7 +53,7 @@ import { ActivityIndicator, AppState, Image, Linking, RefreshControl, ScrollView
   useWindowDimensions } from 'react-native';
 import { Button, IconButton, MD3DarkTheme, PaperProvider, Snackbar, Text, useTheme } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from 'react-native-svg';
 import { platformOnly } from './platform_only';
 globalThis.__kept = [Asset, StatusBar, parse, serialize, createContext, useSyncExternalStore,
   ActivityIndicator, AppState, Image, Linking, RefreshControl, ScrollView, StyleSheet, View,
@@ -73,10 +73,11 @@ export const platformOnly = [openBrowserAsync, addNetworkStateListener, getNetwo
 `;
 export const BASELINE_WEB = `import { loadAsync } from 'expo-font';
 import { initializeApp } from 'firebase/app';
-import { collection, connectFirestoreEmulator, disableNetwork, doc, getDocs, getFirestore,
-  initializeFirestore, memoryLocalCache, memoryLruGarbageCollector, persistentLocalCache,
-  persistentMultipleTabManager, writeBatch } from 'firebase/firestore';
-export const platformOnly = [loadAsync, initializeApp, collection, connectFirestoreEmulator,
-  disableNetwork, doc, getDocs, getFirestore, initializeFirestore, memoryLocalCache,
-  memoryLruGarbageCollector, persistentLocalCache, persistentMultipleTabManager, writeBatch];
+import { collection, connectFirestoreEmulator, getDocs, getFirestore } from 'firebase/firestore/lite';
+export const platformOnly = [loadAsync, initializeApp, collection, connectFirestoreEmulator, getDocs,
+  getFirestore];
 `;
+
+// The baseline is built with the app's Babel config, so its imports are
+// rewritten into the same parts as the app's.
+export const BASELINE_BABEL = "module.exports = require('../../../babel.config.js');\n";
