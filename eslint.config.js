@@ -129,6 +129,12 @@ module.exports = defineConfig([
     },
   },
   {
+    // Expo's rule allows a require of Metro's asset kinds, which leaves out
+    // the WOFF2 that Expo adds and the web's fonts are.
+    files: ['src/platform/fonts.web.ts'],
+    rules: { '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.woff2$'] }] },
+  },
+  {
     // Start-up requires the preview's and the local project's modules inside a
     // branch the bundler settles, so a release carries neither: an import
     // would keep them on Android, whose export is not tree-shaken.

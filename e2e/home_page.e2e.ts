@@ -69,6 +69,39 @@ describe('the preview page in Chromium', () => {
     }
   });
 
+  it("draws a title in Devanagari with Poppins' own Devanagari part, which only such a text fetches", async () => {
+    const fontFiles = (app: AppPage) =>
+      app.requests
+        .map((url) => url.replace(/.*\//, '').replace(/\.[0-9a-f]{32}\./, '.'))
+        .filter((name) => name.endsWith('.woff2'))
+        .sort();
+    const loadedRanges = () =>
+      Array.from(document.fonts as unknown as Iterable<FontFace>)
+        .filter((face) => face.status === 'loaded')
+        .map((face) => `${face.family.replace(/"/g, '')} ${face.unicodeRange}`);
+
+    const latinOnly = await open();
+    await byTestId(latinOnly.page, 'site-button-0').waitFor();
+    await latinOnly.page.evaluate(() => document.fonts.ready);
+    expect(fontFiles(latinOnly)).toEqual([
+      'Poppins_400Regular.latin.woff2',
+      'Poppins_500Medium.latin.woff2',
+    ]);
+
+    const devanagari = await open({
+      ...sample,
+      sites1: [{ id: '1', title: 'नमस्ते', url: 'https://s1.example.com' }],
+    });
+    await byTestId(devanagari.page, 'site-button-0').waitFor();
+    await devanagari.page.evaluate(() => document.fonts.ready);
+    expect(fontFiles(devanagari)).toContainEqual(
+      expect.stringMatching(/^Poppins_\w+\.devanagari\.woff2$/),
+    );
+    expect(await devanagari.page.evaluate(loadedRanges)).toContainEqual(
+      expect.stringMatching(/^Poppins_\w+ U\+900-97F/i),
+    );
+  });
+
   it('shows the logo at its own size, narrowed to a narrow page with its aspect ratio kept', async () => {
     const { page } = await open();
     const logo = byTestId(page, 'logo');

@@ -101,7 +101,7 @@ describe('the page on Firebase Hosting', () => {
     await context.close();
     const ours = requested.filter((url) => url.startsWith(base));
     const script = ours.find((url) => url.includes('/_expo/static/'));
-    const font = ours.find((url) => url.endsWith('.ttf'));
+    const font = ours.find((url) => url.endsWith('.woff2'));
     expect(script && font).toBeTruthy();
 
     const page = await fetch(`${base}/`);
@@ -156,15 +156,15 @@ describe('the page on Firebase Hosting', () => {
     await context.close();
   });
 
-  it('asks for each Poppins face once, before the bundle, as the page preloads them', async () => {
+  it("asks for each Poppins face's Latin part once, before the bundle, and for no other part", async () => {
     const { context, requested } = await openHosted();
     await context.close();
     const bundle = requested.findIndex((url) => url.includes('/_expo/static/js/'));
-    const faces = requested.filter((url) => url.endsWith('.ttf'));
+    const faces = requested.filter((url) => /\.(woff2|ttf)$/.test(url));
 
-    expect(faces.map((url) => url.replace(/.*\/(Poppins_\w+)\..*/, '$1')).sort()).toEqual([
-      'Poppins_400Regular',
-      'Poppins_500Medium',
+    expect(faces.map((url) => url.replace(/.*\/(Poppins_\w+\.\w+)\..*/, '$1')).sort()).toEqual([
+      'Poppins_400Regular.latin',
+      'Poppins_500Medium.latin',
     ]);
     for (const face of faces) expect(requested.indexOf(face)).toBeLessThan(bundle);
   });
@@ -180,7 +180,5 @@ describe('the page on Firebase Hosting', () => {
       expect(existsSync(join(folder, file))).toBe(true);
       expect(hosting!.ignore.filter((pattern) => matchesGlob(file, pattern))).toEqual([]);
     }
-    // Firebase's default ignore would drop the fonts, which the export keeps under node_modules.
-    expect(files.some((file) => matchesGlob(file, '**/node_modules/**'))).toBe(true);
   });
 });

@@ -1,8 +1,9 @@
 // @ts-check
-// After a web export: the page names its Poppins files in <link rel=preload>,
-// so the browser fetches them beside the bundle instead of after it has run
-// and asked for them (the shell draws only once they are in). The export
-// hashes the files' names, so the links are written from what it wrote.
+// After a web export: the page names the Latin parts of its Poppins faces in
+// <link rel=preload>, so the browser fetches them beside the bundle instead
+// of after it has run and asked for them (the shell draws only once they
+// are in). The export hashes the files' names, so the links are written from
+// what it wrote.
 const { readFileSync, readdirSync, writeFileSync } = require('node:fs');
 const { join, posix } = require('node:path');
 
@@ -17,9 +18,9 @@ const MARK = 'data-linkora-font';
  * @returns {string[]}
  */
 function exportedFaces(outputDir) {
-  return Object.values(POPPINS).map(({ file }) => {
-    const folder = posix.join('assets', 'node_modules', posix.dirname(file));
-    const stem = posix.basename(file, '.ttf');
+  return Object.values(POPPINS).map(({ name }) => {
+    const folder = posix.join('assets', 'assets', 'fonts');
+    const stem = `${name}.latin`;
     /** @type {string[]} */
     let names = [];
     try {
@@ -27,7 +28,9 @@ function exportedFaces(outputDir) {
     } catch {
       // No such folder: found none, said below.
     }
-    const found = names.filter((name) => new RegExp(`^${stem}\\.[0-9a-f]{32}\\.ttf$`).test(name));
+    const found = names.filter((file) =>
+      new RegExp(`^${stem.replace('.', '\\.')}\\.[0-9a-f]{32}\\.woff2$`).test(file),
+    );
     if (found.length !== 1) {
       throw new Error(
         `${outputDir}: expected one exported ${stem} under ${folder}, found ${found.length}`,
@@ -48,7 +51,8 @@ function withFontPreloads(html, addresses) {
   const cleaned = html.replace(new RegExp(`\\s*<link [^>]*${MARK}[^>]*>`, 'g'), '');
   const links = addresses
     .map(
-      (href) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin ${MARK}>`,
+      (href) =>
+        `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin ${MARK}>`,
     )
     .join('');
   if (!/<head[^>]*>/.test(cleaned)) throw new Error('the exported page has no <head>');

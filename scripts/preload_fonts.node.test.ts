@@ -8,10 +8,7 @@ const { exportedFaces, withFontPreloads } = require('./preload_fonts.js') as {
 };
 
 const HASH = 'a'.repeat(32);
-const FOLDERS = {
-  Poppins_400Regular: 'assets/node_modules/@expo-google-fonts/poppins/400Regular',
-  Poppins_500Medium: 'assets/node_modules/@expo-google-fonts/poppins/500Medium',
-};
+const FONTS = 'assets/assets/fonts';
 
 function exportWith(files: Record<string, readonly string[]>): string {
   const dir = mkdtempSync(join(tmpdir(), 'linkora-preload-'));
@@ -23,46 +20,51 @@ function exportWith(files: Record<string, readonly string[]>): string {
 }
 
 describe('the font preloads of a web export', () => {
-  it('names each face by the address the export gave it', () => {
+  it('names the Latin part of each face by the address the export gave it', () => {
     const dir = exportWith({
-      [FOLDERS.Poppins_400Regular]: [`Poppins_400Regular.${HASH}.ttf`],
-      [FOLDERS.Poppins_500Medium]: [`Poppins_500Medium.${HASH}.ttf`, 'Poppins_500Medium.ttf.map'],
+      [FONTS]: [
+        `Poppins_400Regular.latin.${HASH}.woff2`,
+        `Poppins_400Regular.devanagari.${HASH}.woff2`,
+        `Poppins_500Medium.latin.${HASH}.woff2`,
+        `Poppins_500Medium.latinXwoff2`,
+      ],
     });
     expect(exportedFaces(dir)).toEqual([
-      `/${FOLDERS.Poppins_400Regular}/Poppins_400Regular.${HASH}.ttf`,
-      `/${FOLDERS.Poppins_500Medium}/Poppins_500Medium.${HASH}.ttf`,
+      `/${FONTS}/Poppins_400Regular.latin.${HASH}.woff2`,
+      `/${FONTS}/Poppins_500Medium.latin.${HASH}.woff2`,
     ]);
   });
 
   it.each([
     [
       'a face missing',
-      { [FOLDERS.Poppins_400Regular]: [`Poppins_400Regular.${HASH}.ttf`] },
-      /Poppins_500Medium .* found 0/,
+      { [FONTS]: [`Poppins_400Regular.latin.${HASH}.woff2`] },
+      /Poppins_500Medium.latin .* found 0/,
     ],
     [
       'two files of one face',
       {
-        [FOLDERS.Poppins_400Regular]: [
-          `Poppins_400Regular.${HASH}.ttf`,
-          `Poppins_400Regular.${'b'.repeat(32)}.ttf`,
+        [FONTS]: [
+          `Poppins_400Regular.latin.${HASH}.woff2`,
+          `Poppins_400Regular.latin.${'b'.repeat(32)}.woff2`,
+          `Poppins_500Medium.latin.${HASH}.woff2`,
         ],
-        [FOLDERS.Poppins_500Medium]: [`Poppins_500Medium.${HASH}.ttf`],
       },
-      /Poppins_400Regular .* found 2/,
+      /Poppins_400Regular.latin .* found 2/,
     ],
+    ['no fonts at all', {}, /found 0/],
   ])('refuses an export with %s', (_, files, message) => {
     expect(() => exportedFaces(exportWith(files))).toThrow(message);
   });
 
   it('writes the links once into the head, however often it runs', () => {
     const page = '<!DOCTYPE html><html><head><title>x</title></head><body></body></html>';
-    const once = withFontPreloads(page, ['/a.ttf', '/b.ttf']);
-    const twice = withFontPreloads(withFontPreloads(once, ['/c.ttf']), ['/a.ttf', '/b.ttf']);
+    const once = withFontPreloads(page, ['/a.woff2', '/b.woff2']);
+    const twice = withFontPreloads(withFontPreloads(once, ['/c.woff2']), ['/a.woff2', '/b.woff2']);
 
     expect(twice).toBe(once);
     expect(once).toContain(
-      '<head><link rel="preload" href="/a.ttf" as="font" type="font/ttf" crossorigin data-linkora-font>',
+      '<head><link rel="preload" href="/a.woff2" as="font" type="font/woff2" crossorigin data-linkora-font>',
     );
     expect(once.match(/rel="preload"/g)).toHaveLength(2);
   });

@@ -1,15 +1,25 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { POPPINS } from '../src/platform/poppins';
+import { POPPINS, POPPINS_WEB_PARTS } from '../src/platform/poppins';
 
-// The web's font loader writes each face's file out as a literal require,
-// which its bundler needs; the list of faces is the one in poppins.js.
-it('the web loads exactly the Poppins files the faces list names, each under its name', () => {
+// The web's font loader writes each face's files out as literal requires,
+// which its bundler needs; the faces and their parts are the ones poppins.js
+// lists, in the files scripts/subset_fonts.js writes.
+it('the web loads each face of the faces list, each part from its own file', () => {
   const source = readFileSync(join(__dirname, '..', 'src', 'platform', 'fonts.web.ts'), 'utf8');
-  const loaded = [...source.matchAll(/\[POPPINS_FACES\['(\d+)'\]\]: require\('([^']+)'\)/g)].map(
-    ([, weight, file]) => [weight, file],
-  );
+  const faces = [
+    ...source.matchAll(
+      /family: POPPINS_FACES\['(\d+)'\],\s*latin: require\('([^']+)'\),\s*devanagari: require\('([^']+)'\)/g,
+    ),
+  ].map(([, weight, latin, devanagari]) => [weight, latin, devanagari]);
 
-  expect(loaded).toEqual(Object.entries(POPPINS).map(([weight, face]) => [weight, face.file]));
+  expect(Object.keys(POPPINS_WEB_PARTS)).toEqual(['latin', 'devanagari']);
+  expect(faces).toEqual(
+    Object.entries(POPPINS).map(([weight, face]) => [
+      weight,
+      `../../assets/fonts/${face.name}.latin.woff2`,
+      `../../assets/fonts/${face.name}.devanagari.woff2`,
+    ]),
+  );
 });

@@ -4,3 +4,11 @@ declare module 'eslint-config-expo/flat' {
   export = config;
 }
 declare module 'tsx/cjs';
+declare module 'subset-font' {
+  function subsetFont(
+    font: Buffer,
+    text: string,
+    options?: { targetFormat?: 'sfnt' | 'woff' | 'woff2' },
+  ): Promise<Buffer>;
+  export = subsetFont;
+}
