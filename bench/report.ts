@@ -93,6 +93,14 @@ const STARTS: readonly {
 
 export type Say = (line?: string) => void;
 
+type StartTimes = ReadonlyMap<string, ReadonlyMap<number, readonly number[]>>;
+
+/** The 95 % interval of a build's ratio to the limit, from the same run's starts. */
+function limitInterval(times: StartTimes, name: string, rate: number): string {
+  const [low, high] = ratioInterval(times.get(name)!.get(rate)!, times.get('limit')!.get(rate)!);
+  return `${low.toFixed(3)} to ${high.toFixed(3)}`;
+}
+
 interface ColdStarts {
   readonly starts: typeof STARTS;
   readonly times: Awaited<ReturnType<typeof interleavedColdStarts>>;
@@ -142,13 +150,13 @@ export async function coldStartSection(say: Say): Promise<void> {
     '## Cold start in Chromium (navigation start to the first site button shown, timed in the page)',
   );
   say();
-  say('| Build | CPU | Median | Min | Max | To the floor | To the limit |');
-  say('| --- | --- | --- | --- | --- | --- | --- |');
+  say('| Build | CPU | Median | Min | Max | To the floor | To the limit | 95 % interval |');
+  say('| --- | --- | --- | --- | --- | --- | --- | --- |');
   for (const rate of RATES) {
     for (const { name, label } of starts) {
       const all = times.get(name)!.get(rate)!;
       say(
-        `| ${label} | ${rate}x | ${at(name, rate)} ms | ${Math.min(...all)} ms | ${Math.max(...all)} ms | ${ratio(at(name, rate), at('floor', rate))} | ${ratio(at(name, rate), at('limit', rate))} |`,
+        `| ${label} | ${rate}x | ${at(name, rate)} ms | ${Math.min(...all)} ms | ${Math.max(...all)} ms | ${ratio(at(name, rate), at('floor', rate))} | ${ratio(at(name, rate), at('limit', rate))} | ${limitInterval(times, name, rate)} |`,
       );
     }
   }
@@ -206,8 +214,8 @@ export async function networkSection(
   const targets = STARTS.filter((start) => ['memory', 'limit', 'floor'].includes(start.name));
   say('## Cold start by network profile (first site button)');
   say();
-  say('| Profile | Build | CPU | Median | To the floor | To the limit |');
-  say('| --- | --- | --- | --- | --- | --- |');
+  say('| Profile | Build | CPU | Median | To the floor | To the limit | 95 % interval |');
+  say('| --- | --- | --- | --- | --- | --- | --- |');
   for (const profile of profiles) {
     log(`cold starts over ${profile.name}, ${RUNS} runs each ...`);
     const times = await interleavedColdStarts(
@@ -220,7 +228,7 @@ export async function networkSection(
     for (const rate of RATES) {
       for (const { name, label } of targets) {
         say(
-          `| ${profile.name} | ${label} | ${rate}x | ${at(name, rate)} ms | ${ratio(at(name, rate), at('floor', rate))} | ${ratio(at(name, rate), at('limit', rate))} |`,
+          `| ${profile.name} | ${label} | ${rate}x | ${at(name, rate)} ms | ${ratio(at(name, rate), at('floor', rate))} | ${ratio(at(name, rate), at('limit', rate))} | ${limitInterval(times, name, rate)} |`,
         );
       }
     }

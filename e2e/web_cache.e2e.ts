@@ -30,7 +30,7 @@ describe('the lists the page keeps, across a reload', () => {
       expect(await siteTitles(page)).toEqual(['B1', 'A2', 'A3']);
       const kept = await page.evaluate(() => Object.keys(localStorage));
       // One entry per collection written (the file has no social records), nothing else.
-      expect(kept).toEqual(['linkora.kept.v1/demo-linkora/sites1']);
+      expect(kept).toEqual(['linkora.kept.v1/preview-demo-linkora/sites1']);
       expect(pageErrors).toEqual([]);
     } finally {
       await harness.close();

@@ -59,7 +59,11 @@ export async function initPreviewClient(
   cache: PreviewCache = 'memory',
 ): Promise<void> {
   getFirestore(initializeApp({ projectId: PLACEHOLDER_PROJECT_ID }));
-  kept = cache === 'persistent' ? browserKeptLists(PLACEHOLDER_PROJECT_ID) : memoryKeptLists();
+  // Kept apart from what a read of the local project under the same demo id keeps.
+  kept =
+    cache === 'persistent'
+      ? browserKeptLists(`preview-${PLACEHOLDER_PROJECT_ID}`)
+      : memoryKeptLists();
   offline = true;
   const byCollection = new Map<string, [string, Readonly<Record<string, unknown>>][]>();
   for (const { collection: name, key, data } of documents) {

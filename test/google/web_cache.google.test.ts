@@ -87,10 +87,21 @@ it('shows what was pushed, the last read while the emulator is unreachable, and 
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  const reads: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(`http://127.0.0.1:${port}/`) && request.method() !== 'OPTIONS') {
+      reads.push(`${request.method()} ${new URL(request.url()).pathname}`);
+    }
+  });
 
   await page.goto(server.url);
   expect(await firstButton(page)).toBe('Emulator Satu');
   expect(await page.locator('[data-testid="description"]').innerText()).toBe('Dari emulator');
+  // One query per collection, and nothing else: no streaming channel, no listener.
+  expect(reads.sort()).toEqual([
+    `POST /v1/projects/${PROJECT}/databases/(default)/documents:runQuery`,
+    `POST /v1/projects/${PROJECT}/databases/(default)/documents:runQuery`,
+  ]);
 
   // Changed in the project, then unreachable from the page: every request to
   // the emulator fails, and the reload shows the last read, kept by the page.
