@@ -122,6 +122,30 @@ grep -q 'RNFBFirestore' "$bundle" && echo 'ok    the Android bundle calls the na
   { echo 'FAIL  the Android bundle does not call RNFBFirestore'; failures=$((failures + 1)); }
 echo "Android Hermes bundle: $(( $(wc -c <"$bundle") / 1024 )) KiB"
 
+# What the release carries, by its source map (a second export, on a cold cache of
+# its own: a map changes the bytecode's size): no preview or emulator code, and of Paper and
+# react-native-svg only the parts the page draws, never their whole index.
+mkdir -p "$work/tmp-mapped"
+env "${settings[@]}" TMPDIR="$work/tmp-mapped" npx expo export --platform android --output-dir "$work/mapped" --source-maps \
+  >"$work/mapped.log" 2>&1 || { cat "$work/mapped.log"; exit 1; }
+node -e '
+  const { readFileSync } = require("node:fs");
+  const map = JSON.parse(readFileSync(process.argv[1], "utf8"));
+  console.log((map.sections ?? [{ map }]).flatMap((part) => part.map.sources ?? []).join("\n"));
+' "$(find "$work/mapped" -name '*.hbc.map' | head -1)" >"$work/sources.txt"
+for left_out in /src/start/preview_start.ts /src/start/local_start.ts /src/core/links_file.ts \
+  /src/core/firestore_rules.ts /src/platform/emulator_probe.ts \
+  react-native-paper/src/index.tsx react-native-paper/lib/ react-native-svg/src/index.ts \
+  react-native-svg/src/xml.tsx react-native-url-polyfill; do
+  if grep -qF "$left_out" "$work/sources.txt"; then
+    echo "FAIL  the Android release carries $left_out"; failures=$((failures + 1))
+  else
+    echo "ok    the Android release carries no $left_out"
+  fi
+done
+grep -qF /src/features/home/site_button.tsx "$work/sources.txt" ||
+  { echo 'FAIL  the source map lists none of the app'; failures=$((failures + 1)); }
+
 # A prebuild with some settings missing stops with the one line that names them.
 if env "${settings[@]:0:4}" npx expo prebuild --platform android --no-install --clean >"$work/missing.log" 2>&1; then
   echo 'FAIL  a prebuild without the storage bucket setting was not refused'; failures=$((failures + 1))
