@@ -59,13 +59,16 @@ describe('the lists the page keeps, across a reload', () => {
   it('starts from the file alone in the memory cache of the preview', async () => {
     const harness = await startHarness();
     try {
-      const { page } = await harness.open(first);
+      const { page, offLoopback } = await harness.open(first);
       expect(await siteTitles(page)).toEqual(['A1', 'A2', 'A3']);
 
       harness.setLinks(second);
       await page.reload();
 
       expect(await siteTitles(page)).toEqual(['B1']);
+      // The preview reads what it kept, and never asks a Firestore server
+      // (what leaves loopback is the server check's requests to the sites).
+      expect(offLoopback.filter((url) => !/^https:\/\/s\d\.example\.com\/$/.test(url))).toEqual([]);
     } finally {
       await harness.close();
     }

@@ -64,4 +64,4 @@ if (require.main === module) {
   });
 }
 
-module.exports = { codePoints, partFile, subsets };
+module.exports = { codePoints, subsets };

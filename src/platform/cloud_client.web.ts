@@ -65,11 +65,14 @@ export async function initPreviewClient(
       ? browserKeptLists(`preview-${PLACEHOLDER_PROJECT_ID}`)
       : memoryKeptLists();
   offline = true;
-  const byCollection = new Map<string, [string, Readonly<Record<string, unknown>>][]>();
-  for (const { collection: name, key, data } of documents) {
-    byCollection.set(name, [...(byCollection.get(name) ?? []), [key, data]]);
+  for (const name of new Set(documents.map((document) => document.collection))) {
+    kept.merge(
+      name,
+      documents
+        .filter((document) => document.collection === name)
+        .map(({ key, data }) => [key, data]),
+    );
   }
-  for (const [name, entries] of byCollection) kept.merge(name, entries);
 }
 
 /** A collection of the default app's database. */
