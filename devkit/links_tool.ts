@@ -19,11 +19,15 @@ export interface ToolOutcome {
 export function runTool(
   args: string[],
   env: Record<string, string> = {},
-  { cwd }: { cwd?: string } = {},
+  { cwd, loopbackOnly = false }: { cwd?: string; loopbackOnly?: boolean } = {},
 ): Promise<ToolOutcome> {
+  // In a network namespace of its own with loopback alone: no lookup or request leaves the machine.
+  const [command, prefix] = loopbackOnly
+    ? ['unshare', ['-rn', 'sh', '-c', 'ip link set lo up && exec "$0" "$@"', process.execPath]]
+    : [process.execPath, []];
   return outcomeOf(
-    process.execPath,
-    [TSX, MAIN, ...args],
+    command,
+    [...prefix, TSX, MAIN, ...args],
     { ...process.env, METADATA_SERVER_DETECTION: 'none', EXPO_NO_DOTENV: '1', ...env },
     cwd,
   );

@@ -10,7 +10,12 @@ import {
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import { VERDICT_CASES, type VerdictCase, PRIVATE_REDIRECTS } from './verdict_cases';
+import {
+  PRIVATE_RANGE_EDGES,
+  PRIVATE_REDIRECTS,
+  VERDICT_CASES,
+  type VerdictCase,
+} from './verdict_cases';
 import { freePort } from '../devkit/free_port';
 import { selfSignedCertificate, testAuthority } from '../devkit/self_signed';
 import { procedureProbe } from '../src/core/server_check_procedure';
@@ -26,6 +31,9 @@ import { type HealthResult, checkHealth } from '../tools/links/health';
 const servers: (Server | NetServer)[] = [];
 const seen: { path: string; method: string; headers: IncomingMessage['headers'] }[] = [];
 let base: string;
+/** The same rows over https, with a certificate from the test's own authority: what a release checks. */
+let secureBase: string;
+const rowsAuthority = testAuthority();
 
 const sockets = new Set<import('node:net').Socket>();
 
@@ -43,21 +51,45 @@ async function listen<T extends Server | NetServer>(
   return (server.address() as AddressInfo).port;
 }
 
-function rowServer(request: IncomingMessage, response: import('node:http').ServerResponse): void {
-  seen.push({ path: request.url ?? '', method: request.method ?? '', headers: request.headers });
-  const match = /^\/row\/(\d+)/.exec(request.url ?? '');
-  const row = match ? VERDICT_CASES[Number(match[1])] : undefined;
-  if (request.url === '/200' || !row) {
-    response.writeHead(request.url === '/200' ? 200 : 404).end();
-    return;
-  }
-  const status = request.method === 'HEAD' ? row.head : (row.get ?? 500);
-  const location = row.location?.replace('{self}', base);
-  response.writeHead(status, location ? { location } : {}).end();
-}
+/** A name for the http server, resolved by the tool's own lookup alone: another host than 127.0.0.1. */
+const HTTP_NAME = 'rows.linkora.test';
+let namedBase: string;
+const lookup = ((
+  hostname: string,
+  options: { all?: boolean },
+  done: (error: Error | null, address?: unknown, family?: number) => void,
+) => {
+  if (hostname !== HTTP_NAME) {
+    done(Object.assign(new Error(`getaddrinfo ENOTFOUND ${hostname}`), { code: 'ENOTFOUND' }));
+  } else if (options.all) done(null, [{ address: '127.0.0.1', family: 4 }]);
+  else done(null, '127.0.0.1', 4);
+}) as never;
+
+const rowServer = (self: () => string) =>
+  function answer(request: IncomingMessage, response: import('node:http').ServerResponse): void {
+    seen.push({ path: request.url ?? '', method: request.method ?? '', headers: request.headers });
+    const match = /^\/row\/(\d+)/.exec(request.url ?? '');
+    const row = match ? VERDICT_CASES[Number(match[1])] : undefined;
+    if (request.url === '/200' || !row) {
+      response.writeHead(request.url === '/200' ? 200 : 404).end();
+      return;
+    }
+    const status = request.method === 'HEAD' ? row.head : (row.get ?? 500);
+    const location = row.location?.replace('{self}', self());
+    response.writeHead(status, location ? { location } : {}).end();
+  };
 
 beforeAll(async () => {
-  base = `http://127.0.0.1:${await listen(createServer(rowServer))}`;
+  const port = await listen(createServer(rowServer(() => base)));
+  base = `http://127.0.0.1:${port}`;
+  namedBase = `http://${HTTP_NAME}:${port}`;
+  const certificate = rowsAuthority.issue('127.0.0.1');
+  // Its redirects to http: lead to the named http server, which a mirror may redirect to.
+  const secure = createTlsServer(
+    certificate,
+    rowServer(() => namedBase),
+  );
+  secureBase = `https://127.0.0.1:${await listen(secure)}`;
 });
 
 afterAll(async () => {
@@ -105,7 +137,12 @@ describe('every row of the verdict table, through both transports', () => {
     async (row) => {
       const url = `${base}/row/${row.i}`;
       const answer = await onPhone(row, url);
-      const [report] = await checkHealth([site(url)], { timeoutMs: 5000 });
+      // The tool's phone line is a release's, which checks https alone.
+      const [report] = await checkHealth([site(`${secureBase}/row/${row.i}`)], {
+        timeoutMs: 5000,
+        ca: rowsAuthority.cert,
+        lookup,
+      });
 
       const expected = row.phone.replace('N', String((answer as { ms?: number }).ms));
       expect(phoneLine(answer)).toBe(expected);
@@ -237,8 +274,16 @@ describe('why a server gave no answer, through both transports', () => {
 });
 
 describe('with loopback alone (a network namespace): nothing can leave the machine', () => {
+  type Redirected = {
+    location: string;
+    phone: ServerAnswer;
+    tool: HealthResult;
+    asked: number;
+    reached: number;
+  };
   let results: {
-    private: { location: string; phone: ServerAnswer; tool: HealthResult; asked: number }[];
+    private: Redirected[];
+    edges: Redirected[];
     dns: { phone: ServerAnswer; tool: HealthResult };
   };
 
@@ -268,6 +313,26 @@ describe('with loopback alone (a network namespace): nothing can leave the machi
       expect(tool.failure).toContain(`private address ${host}`);
       // Only the mirror was asked, once by each transport.
       expect(asked).toBe(2);
+    },
+  );
+
+  it.each(PRIVATE_RANGE_EDGES.map((row, i) => ({ ...row, i })))(
+    'a mirror redirecting to $host: refused where it is private ($judged)',
+    ({ i, judged }) => {
+      const { phone, tool, asked, reached } = results.edges[i]!;
+
+      expect(asked).toBe(2);
+      if (judged !== null) {
+        expect(phone).toMatchObject({ kind: 'redirect-refused', why: 'private' });
+        expect(tool).toMatchObject({ outcome: 'http-error' });
+        expect(tool.failure).toContain(`private address ${judged}`);
+        // Never asked: not one connection reached the target's port.
+        expect(reached).toBe(0);
+      } else {
+        // Followed: the transports asked it (the namespace has no route there, or no name).
+        expect(phone.kind).not.toBe('redirect-refused');
+        expect(tool.failure ?? '').not.toContain('private address');
+      }
     },
   );
 

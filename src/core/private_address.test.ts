@@ -1,54 +1,35 @@
 import { URL as ExpoURL } from 'whatwg-url-minimum';
 
 import { privateHostOf } from './private_address';
-import { PRIVATE_REDIRECTS } from '../../test/verdict_cases';
+import { PRIVATE_RANGE_EDGES, PRIVATE_REDIRECTS } from '../../test/verdict_cases';
 import { requestedAddress } from '../platform/server_check';
 
-describe('privateHostOf', () => {
-  it.each([
-    ['http://10.1.2.3/', '10.1.2.3'],
-    ['https://192.168.0.10:8443/x', '192.168.0.10'],
-    ['http://2130706433/', '127.0.0.1'],
-    ['http://0x7f.1/', '127.0.0.1'],
-    ['http://172.20.1.1/', '172.20.1.1'],
-    ['http://[FE80::abcd]/', '[fe80::abcd]'],
-    ['http://[::ffff:7f00:1]/', '[::ffff:7f00:1]'],
-  ])('judges %s private, as %s', (href, host) => {
-    expect(privateHostOf(href)).toBe(host);
-  });
-
-  it.each([
-    'https://mirror.example.com/',
-    'http://localhost/', // a name: what it resolves to is seen only on connecting
-    'http://8.8.8.8/',
-    'http://172.32.0.1/',
-    'http://172.15.255.255/',
-    'http://192.169.0.1/',
-    'http://169.255.0.1/',
-    'http://11.0.0.1/',
-    'http://[2001:db8::1]/',
-    'http://[::ffff:808:808]/',
-    'http://[fec0::1]/',
-    'not a url',
-  ])('leaves %s alone', (href) => {
-    expect(privateHostOf(href)).toBeNull();
-  });
-});
-
-describe("privateHostOf on the phone's URL", () => {
-  // Android's global URL is Expo's (whatwg-url-minimum; the bundler leaves
-  // out the second polyfill React Native Firebase brings): the spellings must
-  // normalise there as in Node.
-  const own = globalThis.URL;
+// Android's global URL is Expo's (whatwg-url-minimum; the bundler leaves
+// out the second polyfill React Native Firebase brings): every host must
+// read there as in Node.
+const NODE_URL = globalThis.URL;
+describe.each([
+  ["Node's URL", NODE_URL],
+  ["the phone's URL", ExpoURL as unknown as typeof URL],
+])('privateHostOf on %s', (_, Url) => {
   beforeAll(() => {
-    globalThis.URL = ExpoURL as unknown as typeof URL;
+    globalThis.URL = Url;
   });
   afterAll(() => {
-    globalThis.URL = own;
+    globalThis.URL = NODE_URL;
   });
 
-  it.each(PRIVATE_REDIRECTS)('judges $location private, as $host', ({ location, host }) => {
+  it.each(PRIVATE_RANGE_EDGES)('judges $host as $judged', ({ host, judged }) => {
+    expect(privateHostOf(`http://${host}:8080/x`)).toBe(judged);
+  });
+
+  it.each(PRIVATE_REDIRECTS)('reads the spelling $location as $host', ({ location, host }) => {
     expect(privateHostOf(location)).toBe(host);
+  });
+
+  it('leaves an ordinary name and no URL alone', () => {
+    expect(privateHostOf('https://mirror.example.com/')).toBeNull();
+    expect(privateHostOf('not a url')).toBeNull();
   });
 
   it("reads an address as the check does: credentials dropped, a redirect resolved, the host's port kept", () => {

@@ -177,7 +177,11 @@ describe("the phone's check", () => {
 });
 
 describe("Android's reasons, from the messages Expo's fetch rejects with", () => {
-  // Expo's fetch: "fetch failed: " and the Java exception as text, its class name first.
+  // Expo's fetch (expo/src/winter/fetch/FetchErrors.ts) rejects with
+  // "fetch failed: " and the native error's message, which expo-modules-core
+  // makes of the outermost Java exception's toString() (UnexpectedException:
+  // class name, ": ", message); its cause is dropped. Each message below is
+  // one OkHttp or Android's libraries throw on a request's path, whole.
   const expoRejects = (message: string) =>
     procedureProbe(
       fetchTransport(() => Promise.reject(new Error(`fetch failed: ${message}`))),
@@ -185,22 +189,28 @@ describe("Android's reasons, from the messages Expo's fetch rejects with", () =>
     );
 
   it.each([
+    // Android's resolver, and OkHttp's own lookup when the system's misbehaves.
     [
       'java.net.UnknownHostException: Unable to resolve host "m.example.com": No address associated with hostname',
       'Tidak terjangkau · DNS',
     ],
     [
-      'java.net.ConnectException: Failed to connect to /10.0.0.9:443: ECONNREFUSED',
-      'Tidak terjangkau · ditolak',
+      'java.net.UnknownHostException: Broken system behaviour for dns lookup of m.example.com',
+      'Tidak terjangkau · DNS',
     ],
-    ['java.net.ConnectException: Connection refused', 'Tidak terjangkau · ditolak'],
+    // OkHttp's connect: refused, unreachable and timed out alike; the reason is in the dropped cause.
+    ['java.net.ConnectException: Failed to connect to /1.2.3.4:443', 'Tidak terjangkau'],
+    [
+      'java.net.ConnectException: Failed to connect to m.example.com/203.0.113.9:443',
+      'Tidak terjangkau',
+    ],
     ['java.net.SocketException: Connection reset', 'Tidak terjangkau · diputus'],
     [
-      'java.io.IOException: unexpected end of stream on http://m.example.com/...',
+      'java.net.SocketException: recvfrom failed: ECONNRESET (Connection reset by peer)',
       'Tidak terjangkau · diputus',
     ],
     [
-      'java.net.SocketException: recvfrom failed: ECONNRESET (Connection reset by peer)',
+      'java.io.IOException: unexpected end of stream on https://m.example.com/...',
       'Tidak terjangkau · diputus',
     ],
     [
@@ -212,20 +222,19 @@ describe("Android's reasons, from the messages Expo's fetch rejects with", () =>
       'Tidak terjangkau · sertifikat',
     ],
     [
-      'javax.net.ssl.SSLPeerUnverifiedException: Hostname m.example.com not verified: certificate: sha256/…',
+      'javax.net.ssl.SSLPeerUnverifiedException: Hostname m.example.com not verified:\n    certificate: sha256/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=\n    DN: CN=other.example.com\n    subjectAltNames: [other.example.com]',
       'Tidak terjangkau · sertifikat',
     ],
+    // OkHttp's CONNECT tunnel for an https address, when the proxy wants a password.
+    ['java.io.IOException: Failed to authenticate with proxy', 'Tidak terjangkau · proxy'],
+    // Bytes that are no HTTP: the server answered, wrongly.
+    ['java.net.ProtocolException: Unexpected status line: SSH-2.0-OpenSSH_9.2', 'Bermasalah'],
     [
-      'java.io.IOException: Failed to authenticate with proxy HTTP_PROXY_AUTH (407)',
-      'Tidak terjangkau · proxy',
-    ],
-    // OkHttp says this also of unreachable and timed-out connects: no reason is claimed.
-    [
-      'java.net.ConnectException: Failed to connect to m.example.com/203.0.113.9:443',
+      'java.net.UnknownServiceException: CLEARTEXT communication to m.example.com not permitted by network security policy',
       'Tidak terjangkau',
     ],
     [
-      'javax.net.ssl.SSLHandshakeException: Read error: ssl=0x7b: I/O error during system call',
+      'javax.net.ssl.SSLHandshakeException: Read error: ssl=0x7b: I/O error during system call, Connection reset by peer',
       'Tidak terjangkau',
     ],
     ['java.io.IOException: Canceled', 'Tidak terjangkau'],

@@ -1,10 +1,11 @@
 import { privateHostOf } from './private_address';
 import { askAgainWithGet } from './server_verdict';
-import { describeError, reasonOfError } from './unreachable_reason';
+import { describeError, isMalformedAnswer, reasonOfError } from './unreachable_reason';
 import {
   CHECK_DEADLINE_MS,
   type ServerAnswer,
   type ServerProbe,
+  mayRequest,
   requestedAddress,
   withinDeadline,
 } from '../platform/server_check';
@@ -32,8 +33,11 @@ export const CHECK_HEADERS: Readonly<Record<string, string>> = {
 /** The GET asked after a HEAD answered wrongly: one byte. */
 export const ONE_BYTE: Readonly<Record<string, string>> = { Range: 'bytes=0-0' };
 
-/** Redirects followed before the check gives up, as a browser does past 20. */
-export const MAX_REDIRECTS = 10;
+/** Redirects followed before the check gives up: as many as Chromium and OkHttp follow. */
+export const MAX_REDIRECTS = 20;
+
+/** The statuses that redirect; a 300 or 304 with a Location is an answer like any other. */
+export const REDIRECT_STATUSES: readonly number[] = [301, 302, 303, 307, 308];
 
 export interface CheckRequest {
   readonly method: 'HEAD' | 'GET';
@@ -63,7 +67,18 @@ export interface CheckOptions {
   readonly maxRedirects?: number;
 }
 
-const isWebScheme = (href: string) => /^https?:/i.test(href);
+// A Location with one of these is refused by browsers, whatever the URL parser would make of it.
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
+
+/** Where a Location leads, taken against the address that sent it; null when it is no URL. */
+function redirectTarget(location: string, from: string): string | null {
+  if (CONTROL_CHARACTER.test(location)) return null;
+  try {
+    return new URL(location, from).href;
+  } catch {
+    return null;
+  }
+}
 
 /** One check of one address. Never rejects. */
 export function runServerCheck(
@@ -78,7 +93,6 @@ export function runServerCheck(
     now = () => performance.now(),
     maxRedirects = MAX_REDIRECTS,
   } = options;
-  const mayRequest = (href: string) => href.toLowerCase().startsWith('https:') || cleartext;
   const started = now();
   const ms = () => Math.round(now() - started);
   let target = requestedAddress(url);
@@ -94,19 +108,30 @@ export function runServerCheck(
     let method: 'HEAD' | 'GET' = 'HEAD';
     for (;;) {
       const headers = method === 'GET' ? { ...CHECK_HEADERS, ...ONE_BYTE } : CHECK_HEADERS;
-      const { status, location } = await transport.ask(target, { method, headers }, deadline);
-      if (status >= 300 && status < 400 && location !== null) {
-        const next = new URL(location, target).href;
-        const stop = redirectVerdict(next, target, {
+      let answer: CheckResponse;
+      try {
+        answer = await transport.ask(target, { method, headers }, deadline);
+      } catch (error) {
+        // Bytes came that are no HTTP: the server answered, wrongly.
+        if (isMalformedAnswer(error) && !deadline.aborted) {
+          return { kind: 'malformed', ms: ms(), detail: describeError(error) };
+        }
+        throw error;
+      }
+      const { status, location } = answer;
+      if (REDIRECT_STATUSES.includes(status) && location !== null) {
+        const next = redirectTarget(location, target);
+        const stop = redirectVerdict(next, location, target, {
           status,
           method,
           hops,
           maxRedirects,
-          mayRequest,
+          cleartext,
         });
         if (stop !== null)
           return { ...stop, ms: ms(), ...(stop.kind === 'redirect-refused' ? {} : reached()) };
-        target = next;
+        // Each address asked goes without credentials, the redirect's as the first.
+        target = requestedAddress(next!);
         hops++;
         continue;
       }
@@ -122,31 +147,35 @@ export function runServerCheck(
 type Untimed<T> = T extends unknown ? Omit<T, 'ms'> : never;
 
 /**
- * Where a redirect ends the check, or null to follow it: to another scheme
- * or from a mirror to a private address, refused; to http: where a tap
- * would not follow it (a release), judged by itself; past the limit, given
- * up. The host the operators wrote is checked as written, its own redirects
- * too.
+ * Where a redirect ends the check, or null to follow it: to no URL, to
+ * another scheme or from a mirror to a private address, refused; to http:
+ * where a tap would not follow it (a release), judged by itself; past the
+ * limit, given up. The host the operators wrote is checked as written, its
+ * own redirects too (the same host and port).
  */
 function redirectVerdict(
-  next: string,
+  next: string | null,
+  location: string,
   from: string,
   facts: {
     readonly status: number;
     readonly method: 'HEAD' | 'GET';
     readonly hops: number;
     readonly maxRedirects: number;
-    readonly mayRequest: (href: string) => boolean;
+    readonly cleartext: boolean;
   },
 ): Untimed<ServerAnswer> | null {
-  const { status, method, hops, maxRedirects, mayRequest } = facts;
-  const refused = (why: 'scheme' | 'private') =>
-    ({ kind: 'redirect-refused', status, to: next, why, hops: hops + 1 }) as const;
-  if (!isWebScheme(next)) return refused('scheme');
+  const { status, method, hops, maxRedirects, cleartext } = facts;
+  const refused = (to: string, why: 'scheme' | 'private' | 'location') =>
+    ({ kind: 'redirect-refused', status, to, why, hops: hops + 1 }) as const;
+  if (next === null) return refused(location, 'location');
+  if (!/^https?:/i.test(next)) return refused(next, 'scheme');
   if (privateHostOf(next) !== null && new URL(next).host !== new URL(from).host) {
-    return refused('private');
+    return refused(next, 'private');
   }
-  if (!mayRequest(next)) return { kind: 'status', status, method, unfollowedRedirect: true };
+  if (!mayRequest(next, { cleartext })) {
+    return { kind: 'status', status, method, unfollowedRedirect: true };
+  }
   if (hops >= maxRedirects) {
     return { kind: 'failed', reason: 'other', detail: `more than ${maxRedirects} redirects` };
   }
@@ -155,9 +184,8 @@ function redirectVerdict(
 
 /** The phone's probe: the procedure over the transport the platform hands in. */
 export function procedureProbe(transport: CheckTransport, options: CheckOptions): ServerProbe {
-  const mayRequest = (url: string) => url.toLowerCase().startsWith('https:') || options.cleartext;
   return {
-    canCheck: mayRequest,
+    canCheck: (url) => mayRequest(url, options),
     seesWhy: true,
     check: (url, signal) => runServerCheck(url, transport, options, signal),
   };

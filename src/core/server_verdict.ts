@@ -77,8 +77,9 @@ export class ServerAnswered extends ServerStatus {
 }
 
 /**
- * It answered that it cannot serve, or redirected where no server of the
- * site serves (another scheme, a private address): "Bermasalah".
+ * It answered that it cannot serve, redirected where no server of the
+ * site serves (another scheme, a private address, no URL), or answered in
+ * no HTTP a client reads (status 0): "Bermasalah".
  */
 export class ServerFailing extends ServerStatus {
   constructor(readonly status: number) {
@@ -117,6 +118,8 @@ export function verdictOf(answer: ServerAnswer): ServerStatus | null {
       return new ServerAnswered(answer.ms);
     case 'redirect-refused':
       return new ServerFailing(answer.status);
+    case 'malformed':
+      return new ServerFailing(0);
     case 'status': {
       const found = classOfStatus(answer.status, answer);
       if (found === 'serves' || found === 'guarded') return new ServerUp(answer.ms);

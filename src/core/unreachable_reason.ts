@@ -1,9 +1,8 @@
-/**
- * Why a server gave no answer, as the platform saw it; never guessed. The
- * phone's status line and `links health` both name it from this one table.
- */
-export type UnreachableReason =
-  'dns' | 'refused' | 'reset' | 'certificate' | 'timeout' | 'proxy' | 'other';
+// Why a server gave no answer, as the platform saw it; never guessed. The
+// phone's status line and `links health` both name it from this one table.
+import type { UnreachableReason } from '../platform/server_check';
+
+export type { UnreachableReason };
 
 export interface ReasonWords {
   /** Added to "Tidak terjangkau" on a phone's status line; none for `other`. */
@@ -41,22 +40,41 @@ const NODE_CODES: Readonly<Record<string, UnreachableReason>> = {
 };
 
 /**
- * Android: Expo's fetch rejects with "fetch failed: " and the Java
- * exception as text, its class name first. OkHttp's "Failed to connect
- * to …" alone also covers unreachable and timed-out connects, so it names
- * no reason.
+ * Android: Expo's fetch rejects with "fetch failed: " and the outermost
+ * Java exception's `toString()` (its class name, ": ", its message); the
+ * cause never reaches JavaScript. So these match the outer exception OkHttp
+ * and Android's libraries throw, by its class name. Left out on purpose:
+ * - `java.net.ConnectException: Failed to connect to /1.2.3.4:443`, which
+ *   OkHttp throws for a refused, an unreachable and a timed-out connect
+ *   alike (which one is only in the dropped cause): it names no reason;
+ * - `java.net.SocketTimeoutException`: React Native's OkHttp client has
+ *   every timeout at 0, so only the check's own deadline times out.
  */
 const ANDROID_MESSAGES: readonly (readonly [RegExp, UnreachableReason])[] = [
-  [/UnknownHostException|Unable to resolve host/, 'dns'],
-  [/ECONNREFUSED|Connection refused/, 'refused'],
-  [/ECONNRESET|Connection reset|unexpected end of stream/, 'reset'],
+  // Android's resolver ("Unable to resolve host …") and OkHttp's own lookup both throw this class.
+  [/\bjava\.net\.UnknownHostException: /, 'dns'],
+  // Java's own words, and Android's libcore's ("recvfrom failed: ECONNRESET (Connection reset by peer)").
+  [/\bjava\.net\.SocketException: (?:Connection reset\b|.*\bECONNRESET\b)/, 'reset'],
+  // OkHttp: the connection closed before a status line came.
+  [/\bjava\.io\.IOException: unexpected end of stream on /, 'reset'],
   [
-    /SSLHandshakeException[^]*(Trust anchor for certification path not found|Chain validation failed)/,
+    /\bjavax\.net\.ssl\.SSLHandshakeException: .*(Trust anchor for certification path not found|Chain validation failed)/,
     'certificate',
   ],
-  [/SSLPeerUnverifiedException|Hostname \S+ not verified/, 'certificate'],
-  [/HTTP_PROXY_AUTH \(407\)/, 'proxy'],
+  // OkHttp's hostname check, after a handshake with a certificate for another name.
+  [/\bjavax\.net\.ssl\.SSLPeerUnverifiedException: Hostname \S+ not verified/, 'certificate'],
+  // OkHttp's tunnel for an https address: the proxy asked for a password none was given for.
+  [/\bjava\.io\.IOException: Failed to authenticate with proxy\b/, 'proxy'],
 ];
+
+/**
+ * The reason an Android phone names for a failure the tool saw as
+ * `reason`: all but a refused connection, which OkHttp words as it words an
+ * unreachable one (see above).
+ */
+export function reasonSeenOnAndroid(reason: UnreachableReason): UnreachableReason {
+  return reason === 'refused' ? 'other' : reason;
+}
 
 /** The codes an https address answered in plain http gives: no reason of the table, but named. */
 export const PLAIN_HTTP_CODES: readonly string[] = ['EPROTO', 'ERR_SSL_WRONG_VERSION_NUMBER'];
@@ -89,6 +107,27 @@ export function reasonOfError(error: unknown): UnreachableReason {
   const text = errorText(error);
   for (const [pattern, reason] of ANDROID_MESSAGES) if (pattern.test(text)) return reason;
   return 'other';
+}
+
+/** Every error's name in an error and its causes. */
+function errorNames(error: unknown, depth = 0): string[] {
+  if (typeof error !== 'object' || error === null || depth > 4) return [];
+  const { name, cause } = error as { name?: unknown; cause?: unknown };
+  return [...(typeof name === 'string' ? [name] : []), ...errorNames(cause, depth + 1)];
+}
+
+/**
+ * Whether the error says bytes came back that are no HTTP a client reads:
+ * Node's parser (`HPE_*`, past the header size a browser takes, which has
+ * its own words), undici's `HTTPParserError`, OkHttp's `ProtocolException`
+ * ("Unexpected status line: …"). The server answered, wrongly.
+ */
+export function isMalformedAnswer(error: unknown): boolean {
+  if (errorCodes(error).some((code) => code.startsWith('HPE_') && code !== 'HPE_HEADER_OVERFLOW')) {
+    return true;
+  }
+  if (errorNames(error).includes('HTTPParserError')) return true;
+  return /\bjava\.net\.ProtocolException: /.test(errorText(error));
 }
 
 /** The error in words for an operator: its message and the codes that named it. */

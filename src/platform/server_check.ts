@@ -1,3 +1,5 @@
+import { schemeOf } from './link_address';
+
 /**
  * Why a server gave no answer, as far as the platform saw (core's table
  * words it): a name not found, a refused or reset connection, a certificate
@@ -31,8 +33,15 @@ export type ServerAnswer =
       readonly status: number;
       readonly ms: number;
       readonly to: string;
-      readonly why: 'scheme' | 'private';
+      /** `location`: a Location that is no URL, or holds a control character (`to` is it, as sent). */
+      readonly why: 'scheme' | 'private' | 'location';
       readonly hops: number;
+    }
+  | {
+      /** The server answered, but not in HTTP a client can read (a header a parser refuses). */
+      readonly kind: 'malformed';
+      readonly ms: number;
+      readonly detail: string;
     }
   | { readonly kind: 'opaque'; readonly ms: number }
   | {
@@ -100,6 +109,17 @@ export function requestedAddress(url: string): string {
   parsed.username = '';
   parsed.password = '';
   return parsed.href;
+}
+
+/**
+ * Whether a check may request this address at all: an http(s) address, and
+ * http only where the platform allows cleartext (a release's manifest
+ * forbids it; an https page may not ask http). The one rule the phone, the
+ * web and `links health` ask.
+ */
+export function mayRequest(url: string, { cleartext }: { readonly cleartext: boolean }): boolean {
+  const scheme = schemeOf(url);
+  return scheme === 'https' || (scheme === 'http' && cleartext);
 }
 
 /** What a probe measures with; tests give their own. */

@@ -3,6 +3,7 @@ import {
   type ServerAnswer,
   type ServerProbe,
   WEB_CHECK_REQUEST,
+  mayRequest,
   probeEnvironment,
   requestedAddress,
   withinDeadline,
@@ -94,7 +95,8 @@ export function createServerProbe(options: WebProbeOptions = {}): ServerProbe {
   const pageProtocol = options.pageProtocol ?? globalThis.location?.protocol ?? 'https:';
   const secure = pageProtocol === 'https:';
   return {
-    canCheck: (url) => !secure || !url.toLowerCase().startsWith('http:'),
+    // An https page may not ask http: (mixed content), as a release may not.
+    canCheck: (url) => mayRequest(url, { cleartext: !secure }),
     seesWhy: false,
     uncheckedNote: secure
       ? 'LINKORA: http: servers get no status on this https page: the browser blocks such a request as mixed content'

@@ -18,12 +18,25 @@ import { selfSignedCertificate } from '../../devkit/self_signed';
 // Real servers on loopback, one per kind of answer an address can give.
 const dir = mkdtempSync(join(tmpdir(), 'linkora-health-'));
 let origin: string; // 127.0.0.1: 200, 404, 500 and the start of a redirect chain
-let mirror: string; // localhost: where the chain ends, another host (a name, not a private address)
+let mirror: string; // a name on loopback: where the chain ends, another host (not a private address)
 let silent: string; // accepts connections and never answers
 let selfSigned: string; // TLS with a certificate nobody vouches for
 let raw: string; // answers exactly the bytes of its route, then closes
 let deadPort: number; // nothing listens there
 const closers: (() => void)[] = [];
+
+/** The mirror's name, resolved here and nowhere else: the tool asks no resolver for it. */
+const MIRROR_NAME = 'mirror.linkora.test';
+const lookup = ((
+  hostname: string,
+  options: { all?: boolean },
+  done: (error: Error | null, address?: unknown, family?: number) => void,
+) => {
+  if (hostname !== MIRROR_NAME) {
+    done(Object.assign(new Error(`getaddrinfo ENOTFOUND ${hostname}`), { code: 'ENOTFOUND' }));
+  } else if (options.all) done(null, [{ address: '127.0.0.1', family: 4 }]);
+  else done(null, '127.0.0.1', 4);
+}) as never;
 
 function listen(server: Server | NetServer, host: string): Promise<number> {
   const sockets = new Set<Socket>();
@@ -43,9 +56,9 @@ function listen(server: Server | NetServer, host: string): Promise<number> {
 beforeAll(async () => {
   const mirrorPort = await listen(
     createServer((_, response) => response.writeHead(200).end('mirror')),
-    'localhost',
+    '127.0.0.1',
   );
-  mirror = `http://localhost:${mirrorPort}`;
+  mirror = `http://${MIRROR_NAME}:${mirrorPort}`;
   const originPort = await listen(
     createServer((request, response) => {
       const routes: Record<string, () => void> = {
@@ -54,9 +67,11 @@ beforeAll(async () => {
         '/broken': () => response.writeHead(500).end(),
         '/hop1': () => response.writeHead(301, { location: '/hop2' }).end(),
         '/hop2': () => response.writeHead(302, { location: `${mirror}/landing` }).end(),
+        '/here1': () => response.writeHead(301, { location: '/here2' }).end(),
+        '/here2': () => response.writeHead(302, { location: '/ok' }).end(),
         '/loop': () => response.writeHead(302, { location: '/loop' }).end(),
         '/to-dead-mirror': () =>
-          response.writeHead(301, { location: `http://localhost:${deadPort}/gone` }).end(),
+          response.writeHead(301, { location: `http://${MIRROR_NAME}:${deadPort}/gone` }).end(),
         '/nowhere': () => response.writeHead(302).end(),
         '/big-headers': () => response.writeHead(200, { 'x-pad': 'x'.repeat(100 * 1024) }).end(),
         '/huge-headers': () => response.writeHead(200, { 'x-pad': 'x'.repeat(300 * 1024) }).end(),
@@ -88,7 +103,7 @@ beforeAll(async () => {
   // A port that was just free and is closed again: nothing listens there.
   const probe = createNetServer();
   deadPort = await new Promise<number>((resolve) =>
-    probe.listen(0, 'localhost', () => resolve((probe.address() as AddressInfo).port)),
+    probe.listen(0, '127.0.0.1', () => resolve((probe.address() as AddressInfo).port)),
   );
   await new Promise((resolve) => probe.close(resolve));
 
@@ -143,7 +158,7 @@ describe('checkHealth', () => {
       expected: {
         outcome: 'ok',
         status: 200,
-        finalUrl: expect.stringMatching(/^http:\/\/localhost:\d+\/landing$/),
+        finalUrl: expect.stringMatching(/^http:\/\/mirror\.linkora\.test:\d+\/landing$/),
         otherHost: true,
       },
     },
@@ -159,7 +174,6 @@ describe('checkHealth', () => {
         outcome: 'unreachable',
         reason: 'refused',
         failure: 'refused: nothing listens there',
-        phone: 'Tidak terjangkau · ditolak',
       },
     },
     {
@@ -176,7 +190,7 @@ describe('checkHealth', () => {
     {
       name: 'a redirect loop',
       url: () => `${origin}/loop`,
-      expected: { outcome: 'unreachable', failure: 'more than 10 redirects', hops: 10 },
+      expected: { outcome: 'unreachable', failure: 'more than 20 redirects', hops: 20 },
     },
     {
       name: 'a chain that ends on a dead port of another host, with where it ended',
@@ -184,7 +198,7 @@ describe('checkHealth', () => {
       expected: {
         outcome: 'unreachable',
         failure: 'refused: nothing listens there',
-        finalUrl: expect.stringMatching(/^http:\/\/localhost:\d+\/gone$/),
+        finalUrl: expect.stringMatching(/^http:\/\/mirror\.linkora\.test:\d+\/gone$/),
         hops: 1,
         otherHost: true,
       },
@@ -242,7 +256,10 @@ describe('checkHealth', () => {
   ] satisfies Case[])('reports $name', async (row: Case) => {
     const { url, expected } = row;
     const where = row.contact ? { collection: 'sosmed1' as const, title: 'Telegram' } : {};
-    const [result] = await checkHealth([{ ...target(url()), ...where }], { timeoutMs: 1000 });
+    const [result] = await checkHealth([{ ...target(url()), ...where }], {
+      timeoutMs: 1000,
+      lookup,
+    });
 
     expect(result).toMatchObject(expected);
   });
@@ -303,24 +320,22 @@ describe('links health FILE', () => {
     const { io, out } = capture();
 
     const code = await run(
-      ['health', file([`${origin}/ok`, `${origin}/hop1`, `${origin}/missing`]), '--timeout', '2'],
+      ['health', file([`${origin}/ok`, `${origin}/here1`, `${origin}/missing`]), '--timeout', '2'],
       io,
     );
 
     expect(code).toBe(1);
+    // A release phone checks no http: server: its line says so, never a status it cannot see.
+    const none = '\\[phone: none: a release does not check http: addresses\\]';
     expect(out[0]).toMatch(
-      new RegExp(
-        `^ok   200 sites1, record 1 "Server 1" ${origin}/ok (\\d+) ms \\[phone: "Aktif · \\1 ms"\\]$`,
-      ),
+      new RegExp(`^ok   200 sites1, record 1 "Server 1" ${origin}/ok \\d+ ms ${none}$`),
     );
     expect(out[1]).toMatch(
       new RegExp(
-        `^ok   200 sites1, record 2 "Server 2" ${origin}/hop1 -> ${mirror}/landing \\(2 redirects, on another host\\) \\d+ ms \\[phone: "Aktif · \\d+ ms"\\]$`,
+        `^ok   200 sites1, record 2 "Server 2" ${origin}/here1 -> ${origin}/ok \\(2 redirects\\) \\d+ ms ${none}$`,
       ),
     );
-    expect(out[2]).toMatch(
-      /^FAIL 404 sites1, record 3 .* \d+ ms: HTTP 404 \[phone: "Bermasalah"\]$/,
-    );
+    expect(out[2]).toMatch(new RegExp(`^FAIL 404 sites1, record 3 .* \\d+ ms: HTTP 404 ${none}$`));
     expect(out[3]).toBe('3 address(es), 1 failed');
   });
 
@@ -334,7 +349,7 @@ describe('links health FILE', () => {
     expect(lines).toEqual([
       expect.stringMatching(/^FAIL 101 sites1, record 1 .*: HTTP 101: switched protocols/),
       expect.stringMatching(
-        /^FAIL unreachable \(refused\) sites1, record 2 .*: refused: nothing listens there \[phone: "Tidak terjangkau · ditolak"\]$/,
+        /^FAIL unreachable \(refused\) sites1, record 2 .*: refused: nothing listens there \[phone: none: a release does not check http: addresses\]$/,
       ),
       expect.stringMatching(/^ok   200 sites1, record 3 /),
       '3 address(es), 2 failed',

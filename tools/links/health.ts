@@ -1,16 +1,17 @@
 import { type HttpTransportOptions, MAX_HEADER_BYTES, httpTransport } from './http_transport';
+import { needsNoNetwork } from './no_network';
+import { recordingTransport, releasePhoneView } from './phone_view';
 import { printable, recordPlace } from './printable';
 import { DESCRIPTION_KEY } from '../../src/core/link_keys';
 import type { LinkCollection } from '../../src/core/links_file';
-import { runServerCheck } from '../../src/core/server_check_procedure';
-import { statusTextOf } from '../../src/core/server_status_text';
-import { ServerDown, classOfStatus, verdictOf } from '../../src/core/server_verdict';
+import { MAX_REDIRECTS, runServerCheck } from '../../src/core/server_check_procedure';
+import { classOfStatus } from '../../src/core/server_verdict';
 import { REASON_WORDS } from '../../src/core/unreachable_reason';
-import { isWebAddress, whyNotOpenable } from '../../src/platform/link_address';
+import { whyNotOpenable } from '../../src/platform/link_address';
 import {
-  CHECK_DEADLINE_MS,
   type ServerAnswer,
   type UnreachableReason,
+  mayRequest,
 } from '../../src/platform/server_check';
 import { eachAtMost } from '../../src/platform/worker_pool';
 
@@ -33,11 +34,23 @@ export interface HealthResult extends HealthTarget {
    * or a proxy's 407; not-openable: the app would not open it (never
    * requested); not-checkable: opened by another app, not requested.
    */
-  readonly outcome: 'ok' | 'http-error' | 'unreachable' | 'not-openable' | 'not-checkable';
+  readonly outcome:
+    | 'ok'
+    | 'http-error'
+    | 'unreachable'
+    | 'not-openable'
+    | 'not-checkable'
+    /** Not requested: the machine has no network, and its host is a name. */
+    | 'no-network';
   /** Why an unreachable address gave no answer, as Node saw it (`other` when it named none). */
   readonly reason?: UnreachableReason;
-  /** The status line a phone on this network shows for it; none when a phone shows none. */
+  /** The status line a release phone on this network shows for it; none when it is not known. */
   readonly phone?: string;
+  /**
+   * Where `phone` is absent: why a release phone shows no status for it
+   * (`none: …`), or why this run cannot tell what it shows (`not known: …`).
+   */
+  readonly phoneNote?: string;
   readonly status?: number;
   /** What an ok answer says beyond serving (a sign-in, a challenge, a rate limit). */
   readonly note?: string;
@@ -57,6 +70,8 @@ export interface HealthOptions extends HttpTransportOptions {
    */
   readonly concurrency?: number;
   readonly maxRedirects?: number;
+  /** The machine has no network: only addresses asked without a lookup, or on loopback, are checked. */
+  readonly offline?: boolean;
 }
 
 /**
@@ -83,12 +98,21 @@ const pick = ({ title, url }: { title: string; url: string }) => ({ title, url }
 /** Requests every address, a few at a time, each within its own deadline (redirects included). */
 export async function checkHealth(
   targets: readonly HealthTarget[],
-  { timeoutMs = 10_000, concurrency = 8, maxRedirects = 10, ...transport }: HealthOptions = {},
+  {
+    timeoutMs = 10_000,
+    concurrency = 8,
+    maxRedirects = MAX_REDIRECTS,
+    offline = false,
+    ...transport
+  }: HealthOptions = {},
 ): Promise<HealthResult[]> {
   const results: HealthResult[] = new Array(targets.length);
   const options: CheckSettings = { timeoutMs, maxRedirects, transport };
   await eachAtMost(targets, concurrency, async (target, i) => {
-    results[i] = await checkOne(target, options);
+    results[i] =
+      offline && !needsNoNetwork(target.url)
+        ? { ...target, outcome: 'no-network', failure: 'not checked: no network' }
+        : await checkOne(target, options);
   });
   return results;
 }
@@ -110,27 +134,30 @@ async function checkOne(target: HealthTarget, settings: CheckSettings): Promise<
   if (refused !== null) {
     return { ...target, outcome: 'not-openable', failure: `a tap opens nothing: ${refused}` };
   }
-  if (!isWebAddress(target.url)) {
+  // What the tool may request: every http(s) address, as a development build.
+  if (!mayRequest(target.url, { cleartext: true })) {
     return { ...target, outcome: 'not-checkable', failure: 'only http(s) addresses are requested' };
   }
   // The phone's own procedure: the same requests, redirects and verdict; a
   // development build's leave to speak http, and the operator's deadline.
+  const { transport, exchanges } = recordingTransport(httpTransport(settings.transport));
   const answer = await runServerCheck(
     target.url,
-    httpTransport(settings.transport),
+    transport,
     { cleartext: true, deadlineMs: settings.timeoutMs, maxRedirects: settings.maxRedirects },
     new AbortController().signal,
   );
-  return { ...target, ...reportOf(answer, target.url, settings.timeoutMs) };
+  const phone = await releasePhoneView(target.url, exchanges, settings.timeoutMs);
+  return {
+    ...target,
+    ...judgedAnswer(answer, target.url, settings.timeoutMs),
+    ...(phone.kind === 'line'
+      ? { phone: phone.line }
+      : { phoneNote: `${phone.kind === 'none' ? 'none' : 'not known'}: ${phone.why}` }),
+  };
 }
 
 type Report = Omit<HealthResult, keyof HealthTarget>;
-
-/** A check's answer in the report's terms, with the line a phone would show beside it. */
-function reportOf(answer: ServerAnswer, url: string, timeoutMs: number): Report {
-  const phone = phoneLineOf(answer);
-  return { ...judgedAnswer(answer, url, timeoutMs), ...(phone !== undefined ? { phone } : {}) };
-}
 
 function judgedAnswer(answer: ServerAnswer, url: string, timeoutMs: number): Report {
   const firstHost = hostOf(url);
@@ -148,14 +175,17 @@ function judgedAnswer(answer: ServerAnswer, url: string, timeoutMs: number): Rep
       };
     case 'redirect-refused':
       return {
-        ...moved(answer.to, answer.hops),
+        ...(answer.why === 'location' ? {} : moved(answer.to, answer.hops)),
         outcome: 'http-error',
         status: answer.status,
         ms: answer.ms,
-        failure:
-          answer.why === 'scheme'
-            ? `redirected to a ${new URL(answer.to).protocol} address, where a browser shows no page`
-            : `redirected to the private address ${new URL(answer.to).hostname}, where no server of the site serves; not followed`,
+        failure: whyRedirectRefused(answer.why, answer.to),
+      };
+    case 'malformed':
+      return {
+        outcome: 'http-error',
+        ms: answer.ms,
+        failure: `the answer is no HTTP a browser reads: ${answer.detail}`,
       };
     case 'failed':
       return {
@@ -174,21 +204,23 @@ function judgedAnswer(answer: ServerAnswer, url: string, timeoutMs: number): Rep
   }
 }
 
+function whyRedirectRefused(why: 'scheme' | 'private' | 'location', to: string): string {
+  switch (why) {
+    case 'scheme':
+      return `redirected to a ${new URL(to).protocol} address, where a browser shows no page`;
+    case 'private':
+      return `redirected to the private address ${new URL(to).hostname}, where no server of the site serves; not followed`;
+    case 'location':
+      return `redirected with a Location that is no URL (${printable(to)}); a browser follows no such redirect`;
+  }
+}
+
 function hostOf(url: string): string {
   try {
     return new URL(url).hostname.toLowerCase();
   } catch {
     return '';
   }
-}
-
-/** What a phone's button says of this answer; past a phone's 5-s deadline, its timeout. */
-function phoneLineOf(answer: ServerAnswer): string | undefined {
-  if ('ms' in answer && answer.ms !== undefined && answer.ms > CHECK_DEADLINE_MS) {
-    return statusTextOf(new ServerDown('timeout'), false).line;
-  }
-  const verdict = verdictOf(answer);
-  return verdict === null ? undefined : statusTextOf(verdict, false).line;
 }
 
 /** Node's words, put the way an operator reads them. */
@@ -251,7 +283,9 @@ function whyStatusFails(status: number): string {
 export function formatHealth(result: HealthResult): string {
   const where = `${recordPlace(result.collection, result.position)} ${JSON.stringify(result.title)} ${printable(result.url)}`;
   if (result.outcome === 'not-checkable') return `skip ${where}: not checkable (${result.failure})`;
-  if (result.outcome === 'not-openable') return `FAIL ${where}: ${result.failure}`;
+  if (result.outcome === 'not-openable' || result.outcome === 'no-network') {
+    return `FAIL ${where}: ${result.failure}`;
+  }
   const tag = result.outcome === 'ok' ? 'ok  ' : 'FAIL';
   const status = result.status !== undefined ? ` ${result.status}` : '';
   const why = result.reason ? REASON_WORDS[result.reason].tool : null;
@@ -267,6 +301,10 @@ export function formatHealth(result: HealthResult): string {
         ? `: ${result.note}`
         : '';
   const time = result.ms !== undefined ? ` ${result.ms} ms` : '';
-  const phone = result.phone ? ` [phone: "${result.phone}"]` : '';
+  const phone = result.phone
+    ? ` [phone: "${result.phone}"]`
+    : result.phoneNote
+      ? ` [phone: ${result.phoneNote}]`
+      : '';
   return `${tag}${status}${unreachable} ${where}${moved}${time}${failure}${phone}`;
 }

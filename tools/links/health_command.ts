@@ -3,6 +3,7 @@ import { OK, PROBLEMS } from './exit_codes';
 import { checkHealth, formatHealth, healthTargets, isFailure } from './health';
 import { type Io } from './io';
 import { readLinksFile } from './links_input';
+import { MACHINE, type NetworkFacts, whyNoNetwork } from './no_network';
 import { recordPlace } from './printable';
 import { withStore } from './project';
 import { linksOf } from './store';
@@ -14,6 +15,7 @@ export async function healthCommand(
   json: boolean,
   timeoutMs: number | undefined,
   io: Io,
+  network: NetworkFacts = MACHINE,
 ): Promise<number> {
   // A record the app cannot read empties its whole list on every phone: a
   // failure of its own, whatever its list's addresses answer.
@@ -26,15 +28,23 @@ export async function healthCommand(
       return null;
     });
   const targets = healthTargets({ sites1: readable('sites1'), sosmed1: readable('sosmed1') });
-  const results = await checkHealth(targets, { timeoutMs });
+  // Said once: with no network, a DNS verdict on every server would blame each of them.
+  const noNetwork = await whyNoNetwork(network);
+  if (noNetwork !== null) {
+    io.err(`${noNetwork}; only addresses given by an IP address or on loopback are checked`);
+  }
+  const results = await checkHealth(targets, { timeoutMs, offline: noNetwork !== null });
   if (json) io.out(JSON.stringify(results, null, 2));
-  else for (const result of results) io.out(formatHealth(result));
+  else
+    for (const result of results) if (result.outcome !== 'no-network') io.out(formatHealth(result));
   const failed = results.filter(isFailure);
   for (const line of unreadable) io.err(line);
   if (!json) {
     const records =
       unreadable.length > 0 ? `; ${unreadable.length} record(s) the app cannot read` : '';
-    io.out(`${results.length} address(es), ${failed.length} failed${records}`);
+    const unchecked = results.filter((result) => result.outcome === 'no-network').length;
+    const offline = unchecked > 0 ? `; ${unchecked} not checked: no network` : '';
+    io.out(`${results.length} address(es), ${failed.length} failed${records}${offline}`);
   }
   // Never "all fine" unless every address has its outcome.
   const accounted = results.filter((r) => r !== undefined).length;

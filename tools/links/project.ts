@@ -1,6 +1,7 @@
 import { UsageError } from './command';
 import { whyNoCredentials } from './google_credentials';
 import { type Io, emulatorHost, emulatorHostProblem } from './io';
+import { whyNoNetwork } from './no_network';
 import { LinkStore, UnreachableError } from './store';
 import { whyEmulatorRefuses } from './why_unanswered';
 
@@ -33,7 +34,9 @@ export async function withStore<T>(
   // Before anything else: a push meant for production can otherwise go to a forgotten emulator.
   io.err(projectLine(projectId, io));
   // What can be known at once is said at once, not after the calls' deadline.
-  const why = emulatorHost(io.env) ? await whyEmulatorRefuses(io.env) : whyNoCredentials(io.env);
+  const why = emulatorHost(io.env)
+    ? await whyEmulatorRefuses(io.env)
+    : (whyNoCredentials(io.env) ?? (await whyNoNetwork()));
   if (why !== null) throw new UnreachableError(why);
   const store = LinkStore.open(projectId, io.timeoutMs);
   try {
