@@ -190,6 +190,98 @@ describe('the requests each transport sends', () => {
   });
 });
 
+describe('redirects, through both transports', () => {
+  let odd: string;
+  let otherPort: number;
+  let otherPortAsked = 0;
+  const asked: { path: string; authorization: string | undefined }[] = [];
+
+  beforeAll(async () => {
+    otherPort = await listen(
+      createServer((_, response) => {
+        otherPortAsked++;
+        response.writeHead(200).end();
+      }),
+    );
+    // Raw bytes: Node's own server would refuse to send some of these headers.
+    const routes: Record<string, (port: number) => string> = {
+      '/not-a-url': () =>
+        'HTTP/1.1 302 Found\r\nLocation: http://[::1\r\nContent-Length: 0\r\n\r\n',
+      '/control': () => 'HTTP/1.1 302 Found\r\nLocation: /20\x010\r\nContent-Length: 0\r\n\r\n',
+      '/300': () => 'HTTP/1.1 300 Multiple Choices\r\nLocation: /ok\r\nContent-Length: 0\r\n\r\n',
+      '/304': () => 'HTTP/1.1 304 Not Modified\r\nLocation: /ok\r\n\r\n',
+      '/with-credentials': (port) =>
+        `HTTP/1.1 302 Found\r\nLocation: http://user:rahasia@127.0.0.1:${port}/ok\r\nContent-Length: 0\r\n\r\n`,
+      '/other-port': () =>
+        `HTTP/1.1 302 Found\r\nLocation: http://127.0.0.1:${otherPort}/\r\nContent-Length: 0\r\n\r\n`,
+      '/ok': () => 'HTTP/1.1 200 OK\r\nContent-Length: 0\r\n\r\n',
+    };
+    const port = await listen(
+      createNetServer((socket) => {
+        socket.once('data', (chunk) => {
+          const head = chunk.toString('latin1');
+          const path = head.split(' ')[1] ?? '';
+          asked.push({ path, authorization: /^authorization: (.*)$/im.exec(head)?.[1] });
+          socket.end((routes[path] ?? routes['/ok']!)(port));
+        });
+      }),
+    );
+    odd = `http://127.0.0.1:${port}`;
+  });
+
+  const both = async (path: string) => {
+    const phone = await phoneTwin.check(`${odd}${path}`, new AbortController().signal);
+    const [tool] = await checkHealth([site(`${odd}${path}`)], { timeoutMs: 3000 });
+    return { phone, tool: tool! };
+  };
+
+  it.each([
+    ['a Location that is no URL', '/not-a-url'],
+    ['a Location holding a control character', '/control'],
+  ])('%s: the server answered, wrongly: "Bermasalah", failing', async (_, path) => {
+    const { phone, tool } = await both(path);
+
+    expect(phoneLine(phone)).toBe('Bermasalah');
+    expect(tool).toMatchObject({ outcome: 'http-error' });
+  });
+
+  it.each([
+    ['300', '/300'],
+    ['304', '/304'],
+  ])('a %s with a Location is no redirect: not followed, "Bermasalah"', async (status, path) => {
+    asked.length = 0;
+    const { phone, tool } = await both(path);
+
+    expect(phone).toMatchObject({ kind: 'status', status: Number(status) });
+    expect(phoneLine(phone)).toBe('Bermasalah');
+    expect(tool).toMatchObject({ outcome: 'http-error', status: Number(status) });
+    expect(asked.map(({ path: asked }) => asked)).not.toContain('/ok');
+  });
+
+  it("takes a redirect's credentials off too, and sends them in no header", async () => {
+    asked.length = 0;
+    const { phone, tool } = await both('/with-credentials');
+
+    expect(phone).toMatchObject({ kind: 'status', status: 200, hops: 1 });
+    expect(tool).toMatchObject({ outcome: 'ok', hops: 1 });
+    expect(asked).toEqual([
+      { path: '/with-credentials', authorization: undefined },
+      { path: '/ok', authorization: undefined },
+      { path: '/with-credentials', authorization: undefined },
+      { path: '/ok', authorization: undefined },
+    ]);
+  });
+
+  it('refuses another port of the same private host: another server', async () => {
+    otherPortAsked = 0;
+    const { phone, tool } = await both('/other-port');
+
+    expect(phone).toMatchObject({ kind: 'redirect-refused', why: 'private' });
+    expect(tool).toMatchObject({ outcome: 'http-error' });
+    expect(otherPortAsked).toBe(0);
+  });
+});
+
 describe('why a server gave no answer, through both transports', () => {
   let refused: string;
   let reset: string;

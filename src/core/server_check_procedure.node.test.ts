@@ -2,10 +2,11 @@ import { once } from 'node:events';
 import { type IncomingMessage, type Server, type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { MAX_REDIRECTS, procedureProbe, runServerCheck } from './server_check_procedure';
+import { procedureProbe, runServerCheck } from './server_check_procedure';
 import { statusTextOf } from './server_status_text';
 import { verdictOf } from './server_verdict';
-import { FETCH_CHECK_OPTIONS, fetchTransport } from '../platform/fetch_transport';
+import { within } from '../../devkit/deferred';
+import { fetchTransport } from '../platform/fetch_transport';
 import type { ServerAnswer } from '../platform/server_check';
 
 // The phone's check on its Node twin (Node's fetch), against loopback
@@ -40,6 +41,15 @@ const ROUTES: Record<string, (request: IncomingMessage, response: ServerResponse
   '/200': (_, response) => response.writeHead(200).end('ok'),
   '/moved': (_, response) => response.writeHead(301, { location: '/200' }).end(),
   '/loop': (_, response) => response.writeHead(302, { location: '/loop' }).end(),
+  ...Object.fromEntries(
+    Array.from({ length: 22 }, (_, n) => [
+      `/chain/${n}`,
+      (_request: IncomingMessage, response: ServerResponse) =>
+        n === 0
+          ? response.writeHead(200).end()
+          : response.writeHead(307, { location: `/chain/${n - 1}` }).end(),
+    ]),
+  ),
   '/slow': (_, response) => setTimeout(() => response.writeHead(200).end(), 2000),
   '/never': () => {},
   '/no-head': noHead,
@@ -75,14 +85,47 @@ describe("the phone's check", () => {
     });
   });
 
-  it(`gives up after ${MAX_REDIRECTS} redirects`, async () => {
+  it('follows 20 redirects, as a browser does, and gives up at the 21st', async () => {
     seen.length = 0;
-    await expect(check(`${base}/loop`)).resolves.toMatchObject({
+    await expect(check(`${base}/chain/20`)).resolves.toMatchObject({
+      kind: 'status',
+      status: 200,
+      hops: 20,
+      finalUrl: `${base}/chain/0`,
+    });
+    expect(seen).toHaveLength(21);
+
+    seen.length = 0;
+    await expect(check(`${base}/chain/21`)).resolves.toMatchObject({
       kind: 'failed',
       reason: 'other',
-      detail: `more than ${MAX_REDIRECTS} redirects`,
+      detail: 'more than 20 redirects',
     });
-    expect(seen).toHaveLength(MAX_REDIRECTS + 1);
+    // The 21st redirect's target is never asked.
+    expect(seen).toHaveLength(21);
+  });
+
+  it('asks with a 5-s deadline where its caller names none', async () => {
+    const timers: number[] = [];
+    const spy = jest.spyOn(globalThis, 'setTimeout').mockImplementation(((
+      work: () => void,
+      ms: number,
+    ) => {
+      timers.push(ms);
+      return setImmediate(work) as unknown as ReturnType<typeof setTimeout>;
+    }) as typeof setTimeout);
+    try {
+      const answer = await runServerCheck(
+        `${base}/never`,
+        fetchTransport(),
+        { cleartext: true },
+        new AbortController().signal,
+      );
+      expect(answer).toMatchObject({ kind: 'failed', reason: 'timeout' });
+    } finally {
+      spy.mockRestore();
+    }
+    expect(timers).toContain(5000);
   });
 
   it('times an answer to its headers: a 2-s server takes at least 2,000 ms', async () => {
@@ -122,7 +165,11 @@ describe("the phone's check", () => {
     const answer = await check(`${base}/no-head`);
 
     expect(answer).toMatchObject({ kind: 'status', status: 200, method: 'GET' });
-    await expect(streamed).resolves.toEqual({ method: 'GET', finished: false });
+    // Closed by the check, at once: not by Node when it collects the socket later.
+    await expect(within(streamed, 1000, 'the server to see the GET closed')).resolves.toEqual({
+      method: 'GET',
+      finished: false,
+    });
   });
 
   it('hands fetch no cookies and no redirect to follow', async () => {
@@ -134,7 +181,8 @@ describe("the phone's check", () => {
     await recorded.check(`${base}/no-head`, new AbortController().signal);
 
     expect(inits).toHaveLength(2);
-    for (const init of inits) expect(init).toMatchObject(FETCH_CHECK_OPTIONS);
+    for (const init of inits)
+      expect(init).toMatchObject({ credentials: 'omit', redirect: 'manual' });
   });
 
   it('judges a redirect to http: in a release build by the redirect itself', async () => {
