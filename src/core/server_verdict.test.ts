@@ -100,15 +100,8 @@ describe('fastestOf', () => {
   });
 
   it.each([
-    ['keeps it against a challenger a few ms quicker', [up(52), up(50)], 's0'],
-    [
-      'keeps it against one 10 ms less than a 25-ms holder, whose third is less',
-      [up(25), up(16)],
-      's0',
-    ],
-    ['loses it to one at least 10 ms quicker', [up(25), up(15)], 's1'],
-    ['keeps it against one less than a third quicker', [up(300), up(201)], 's0'],
-    ['loses it to one a third quicker', [up(300), up(200)], 's1'],
+    ['keeps it against a challenger 4 ms quicker', [up(50), up(46)], 's0'],
+    ['loses it to one more than 4 ms quicker', [up(50), up(45)], 's1'],
     ['loses it once no longer up', [new ServerDown(), up(80), up(90)], 's1'],
     [
       'is not passed on while the holder is checked again',
@@ -117,5 +110,142 @@ describe('fastestOf', () => {
     ],
   ])('a holder (s0) %s', (_, statuses, fastest) => {
     expect(fastestOf(entries(statuses), 's0')).toBe(fastest);
+  });
+
+  const timed = (rows: readonly (readonly number[])[]) =>
+    rows.map((times, i) => ({ url: `s${i}`, status: up(times.at(-1)!), times }));
+
+  it.each([
+    // One quick answer among slow ones does not make a server the fastest.
+    [
+      'with no holder, the lowest median wins',
+      null,
+      [
+        [100, 100, 100],
+        [150, 40, 150],
+      ],
+      's0',
+    ],
+    [
+      'a holder keeps it while its quickest recent time is not beaten',
+      's0',
+      [
+        [60, 130, 125],
+        [70, 70, 70],
+      ],
+      's0',
+    ],
+    [
+      "a holder loses it to one whose slowest is 5 ms below the holder's quickest",
+      's0',
+      [
+        [80, 90, 85],
+        [40, 75, 60],
+      ],
+      's1',
+    ],
+    [
+      'a holder keeps it against one with a slow answer among its last three',
+      's0',
+      [
+        [80, 90, 85],
+        [20, 20, 79],
+      ],
+      's0',
+    ],
+    [
+      'the quickest of those clearly faster takes it',
+      's0',
+      [
+        [100, 100, 100],
+        [50, 50, 50],
+        [30, 30, 30],
+      ],
+      's2',
+    ],
+  ] as const)('%s', (_, holder, rows, fastest) => {
+    expect(fastestOf(timed(rows), holder)).toBe(fastest);
+  });
+});
+
+describe('"Tercepat" over 1,000 rounds of jittered times (seeded)', () => {
+  /** mulberry32: the same times on every run. */
+  function random(seed: number): () => number {
+    let state = seed;
+    return () => {
+      state = (state + 0x6d2b79f5) | 0;
+      let t = Math.imul(state ^ (state >>> 15), 1 | state);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+
+  /** Servers whose times are uniform in their ranges: the new times, kept to the last three. */
+  function servers(ranges: readonly (readonly [number, number])[], next: () => number) {
+    const times = ranges.map(() => [] as number[]);
+    return {
+      round(): { url: string; status: ServerUp; times: number[] }[] {
+        return ranges.map(([low, high], i) => {
+          const ms = Math.round(low + next() * (high - low));
+          times[i] = [...times[i]!, ms].slice(-3);
+          return { url: `s${i}`, status: new ServerUp(ms), times: times[i]! };
+        });
+      },
+    };
+  }
+
+  function tradeShare(ranges: readonly (readonly [number, number])[], seed: number): number {
+    const list = servers(ranges, random(seed));
+    let holder: string | null = null;
+    let trades = 0;
+    for (let round = 0; round < 1000; round++) {
+      const fastest = fastestOf(list.round(), holder);
+      if (holder !== null && fastest !== holder) trades++;
+      holder = fastest;
+    }
+    return trades / 1000;
+  }
+
+  it.each([
+    [
+      'two servers of 70 to 130 ms',
+      [
+        [70, 130],
+        [70, 130],
+      ],
+    ],
+    [
+      'three servers of 25 to 55 ms',
+      [
+        [25, 55],
+        [25, 55],
+        [25, 55],
+      ],
+    ],
+  ] as const)('%s trade it in at most 5 % of rounds', (_, ranges) => {
+    for (const seed of [1, 2, 3]) expect(tradeShare(ranges, seed)).toBeLessThanOrEqual(0.05);
+  });
+
+  it('a server of 35 to 65 ms beside a holder of 70 to 130 ms takes it in its first round', () => {
+    const next = random(9);
+    for (let trial = 0; trial < 1000; trial++) {
+      // The holder, settled beside a slow server; then a new one answers for the first time.
+      const list = servers(
+        [
+          [70, 130],
+          [200, 260],
+        ],
+        next,
+      );
+      let holder: string | null = null;
+      for (let round = 0; round < 5; round++) holder = fastestOf(list.round(), holder);
+      expect(holder).toBe('s0');
+      const newcomer = Math.round(35 + next() * 30);
+      const entries = [
+        ...list.round(),
+        { url: 'new', status: new ServerUp(newcomer), times: [newcomer] },
+      ];
+      expect(fastestOf(entries, holder)).toBe('new');
+    }
   });
 });

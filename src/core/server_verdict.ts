@@ -129,37 +129,66 @@ export function verdictOf(answer: ServerAnswer): ServerStatus | null {
   }
 }
 
-/** The least a challenger must gain on the holder of "Tercepat" to take it. */
-export const FASTEST_MARGIN_MS = 10;
+/** How many of a server's latest times "Tercepat" is decided from. */
+export const FASTEST_WINDOW = 3;
+
+/**
+ * By how much a challenger's slowest recent time must beat the holder's
+ * quickest to take "Tercepat" from it.
+ */
+export const FASTEST_MARGIN_MS = 4;
+
+/** One address, what it shows, and its latest times while it serves (newest last). */
+export interface FastestEntry {
+  readonly url: string;
+  readonly status: ServerStatus | null;
+  /** Up to `FASTEST_WINDOW` times; absent: its status's time alone. */
+  readonly times?: readonly number[];
+}
+
+function median(times: readonly number[]): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
 
 /**
  * Which address is the fastest of those known to serve, or null when fewer
  * than two are (one server cannot be the fastest of anything). An answer
  * whose status the platform hid never counts: a 503 answering first would
- * be called the fastest. With no holder, the fastest wins, the first in list
- * order on a tie. A holder still up keeps it unless a challenger's time is
- * at most its own less max(10 ms, a third of its own): two equal servers do
- * not trade it from one round to the next on a few milliseconds; while the
- * holder is checked again, nobody has it.
+ * be called the fastest. Decided from each server's last three times, not
+ * one sample against one: with no holder, the lowest median wins (the first
+ * in list order on a tie); a holder still up keeps it unless a challenger's
+ * slowest recent time is below the holder's quickest by more than 4 ms.
+ * So two servers of the same speed rarely trade it under jitter, while one
+ * clearly faster takes it with its first answer. While the holder is
+ * checked again, nobody has it.
  */
 export function fastestOf(
-  entries: readonly { readonly url: string; readonly status: ServerStatus | null }[],
+  entries: readonly FastestEntry[],
   holder: string | null = null,
 ): string | null {
-  const up = entries.filter(
-    (entry): entry is { url: string; status: ServerUp } => entry.status instanceof ServerUp,
-  );
+  const up = entries
+    .filter(
+      (entry): entry is FastestEntry & { status: ServerUp } => entry.status instanceof ServerUp,
+    )
+    .map((entry) => {
+      const times = entry.times && entry.times.length > 0 ? entry.times : [entry.status.ms];
+      return { url: entry.url, times, median: median(times) };
+    });
   if (up.length < 2) return null;
-  const fastest = (among: typeof up) =>
-    among.reduce((best, entry) => (entry.status.ms < best.status.ms ? entry : best));
+  const quickest = (among: typeof up) =>
+    among.reduce<(typeof up)[number] | null>(
+      (best, entry) => (best === null || entry.median < best.median ? entry : best),
+      null,
+    );
   const held = up.find((entry) => entry.url === holder);
   if (!held) {
     const waiting = entries.some(
       (entry) => entry.url === holder && entry.status instanceof ServerChecking,
     );
-    return waiting ? null : fastest(up).url;
+    return waiting ? null : quickest(up)!.url;
   }
-  const challenger = fastest(up.filter((entry) => entry !== held));
-  const margin = Math.max(FASTEST_MARGIN_MS, held.status.ms / 3);
-  return challenger.status.ms <= held.status.ms - margin ? challenger.url : held.url;
+  const bar = Math.min(...held.times) - FASTEST_MARGIN_MS;
+  const clearlyFaster = up.filter((entry) => entry !== held && Math.max(...entry.times) < bar);
+  return quickest(clearlyFaster)?.url ?? held.url;
 }

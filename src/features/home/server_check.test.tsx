@@ -166,7 +166,7 @@ describe('the line above the site buttons when no server answers', () => {
     ],
     [
       'certificate',
-      'Jaringan ini menjawab dengan sertifikat yang bukan milik server. Coba pakai jaringan lain.',
+      'Jaringan ini menjawab dengan sertifikat yang bukan milik server, biasanya karena DNS-nya diblokir. Coba aktifkan DNS Pribadi di Setelan, atau pakai jaringan lain.',
     ],
     ['reset', 'Sambungan ke server diputus di tengah jalan. Coba pakai jaringan lain.'],
   ] as const)('every server down by %s: says so, and what to try', async (reason, step) => {
@@ -188,6 +188,22 @@ describe('the line above the site buttons when no server answers', () => {
     expect(notice()).toHaveTextContent('Tidak ada server yang terjangkau dari jaringan ini.', {
       exact: true,
     });
+  });
+
+  it('in a release, which cannot ask http: servers, says how many were checked and how many not', async () => {
+    const release = scriptedProbe((url) => url.startsWith('https:'));
+    const list = [
+      ...three,
+      link('Server Polos', 'http://polos.example.com'),
+      link('Server Polos 2', 'http://polos2.example.com'),
+    ];
+    await showHomePage({ sites: list, probe: release.probe });
+    for (const site of three) await release.answer(site.url, down('dns'));
+
+    expect(notice()).toHaveTextContent(
+      'Dari 3 server yang diperiksa, tidak ada yang terjangkau dari jaringan ini; 2 server http tidak diperiksa. Nama server tidak ditemukan oleh DNS jaringan ini. Coba aktifkan DNS Pribadi di Setelan, atau pakai jaringan lain.',
+      { exact: true },
+    );
   });
 
   it('stays on the old verdicts while they are checked again, and goes once one server answers', async () => {

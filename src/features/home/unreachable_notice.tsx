@@ -11,12 +11,13 @@ export const NONE_REACHABLE_TEXT = 'Tidak ada server yang terjangkau dari jaring
 /**
  * What a person on this network can do, where every server gave no answer
  * for one reason the phone saw: most blocking here is by DNS, the rest by
- * a reset or by another server's certificate.
+ * a reset. A certificate that is not the server's is mostly DNS too: the
+ * network's resolver points the name at its own block server.
  */
 export const NEXT_STEP_TEXTS: Partial<Record<AllUnreachable['reason'], string>> = {
   dns: 'Nama server tidak ditemukan oleh DNS jaringan ini. Coba aktifkan DNS Pribadi di Setelan, atau pakai jaringan lain.',
   certificate:
-    'Jaringan ini menjawab dengan sertifikat yang bukan milik server. Coba pakai jaringan lain.',
+    'Jaringan ini menjawab dengan sertifikat yang bukan milik server, biasanya karena DNS-nya diblokir. Coba aktifkan DNS Pribadi di Setelan, atau pakai jaringan lain.',
   reset: 'Sambungan ke server diputus di tengah jalan. Coba pakai jaringan lain.',
 };
 
@@ -28,8 +29,13 @@ export const NEXT_STEP_TEXTS: Partial<Record<AllUnreachable['reason'], string>> 
 export function unreachableNoticeOf(state: ServerCheckState): string | null {
   const all = state.allUnreachable;
   if (all === null) return null;
+  // Servers this build cannot ask (http: in a release) were not checked: the line says so.
+  const first =
+    all.unchecked > 0
+      ? `Dari ${all.checked} server yang diperiksa, tidak ada yang terjangkau dari jaringan ini; ${all.unchecked} server http tidak diperiksa.`
+      : NONE_REACHABLE_TEXT;
   const step = NEXT_STEP_TEXTS[all.reason];
-  return step ? `${NONE_REACHABLE_TEXT} ${step}` : NONE_REACHABLE_TEXT;
+  return step ? `${first} ${step}` : first;
 }
 
 export function UnreachableNotice() {

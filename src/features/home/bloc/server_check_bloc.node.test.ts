@@ -435,8 +435,8 @@ describe('ServerCheckBloc checks again when the truth may have changed', () => {
   });
 });
 
-describe('ServerCheckBloc: "Tercepat" does not move on a few milliseconds', () => {
-  it("keeps it with the first round's fastest while another is only a little quicker", async () => {
+describe('ServerCheckBloc: "Tercepat" follows what the last rounds saw', () => {
+  it("keeps it with the first round's fastest until the other is quicker in all its last answers", async () => {
     let delays = { a: 0, b: 300 };
     const handler = (name: 'a' | 'b') => (_: IncomingMessage, response: ServerResponse) =>
       void setTimeout(() => response.writeHead(200).end(), delays[name]);
@@ -451,10 +451,13 @@ describe('ServerCheckBloc: "Tercepat" does not move on a few milliseconds', () =
     };
 
     expect(await round()).toBe(a);
-    // b now a little quicker than a: not by a third of a's time.
-    delays = { a: 100, b: 90 };
+    // b quicker now, but its 300 ms are among its last answers: a keeps it.
+    delays = { a: 200, b: 150 };
     expect(await round()).toBe(a);
     delays = { a: 300, b: 0 };
+    // a's own quick answer of the first round is still among its last three.
+    expect(await round()).toBe(a);
+    // b's last three (150, 0, 0) are all below a's quickest (200): b takes it.
     expect(await round()).toBe(b);
     bloc.close();
   });

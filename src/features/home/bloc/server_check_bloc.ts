@@ -16,7 +16,12 @@ import {
   ServerCheckLoading,
   type ServerCheckState,
 } from './server_check_state';
-import { ServerOffline, type ServerStatus } from '../../../core/server_verdict';
+import {
+  FASTEST_WINDOW,
+  ServerOffline,
+  type ServerStatus,
+  ServerUp,
+} from '../../../core/server_verdict';
 import type { UrlModel } from '../../../core/url_model';
 import { Bloc, type Emitter } from '../../../platform/bloc/bloc';
 import type { DeviceSignals } from '../../../platform/device_signals';
@@ -76,10 +81,14 @@ export class ServerCheckBloc extends Bloc<ServerCheckEvent, ServerCheckState> {
   #roundNumber = 0;
   /** The newest verdict of each address shown, kept across rounds. */
   readonly #last = new Map<string, ServerStatus>();
+  /** Each serving address's latest times, newest last; gone once it does not serve. */
+  readonly #times = new Map<string, readonly number[]>();
   /** Who had "Tercepat" when the running round started. */
   #holder: string | null = null;
   #noteSaid = false;
   #addresses: readonly string[] = [];
+  /** How many shown addresses a tap opens but this build cannot check. */
+  #unchecked = 0;
   /** The last connected reading, settled: what a change is told against. */
   #network: NetworkChanged | null = null;
   /** A "not connected" reading waiting out its 2 s; `#offline` once it has held. */
@@ -177,8 +186,14 @@ export class ServerCheckBloc extends Bloc<ServerCheckEvent, ServerCheckState> {
     const shown = [...new Set(event.urls.map((record: UrlModel) => record.url))];
     this.#sayUnchecked(shown);
     this.#addresses = shown.filter((url) => this.isCheckable(url));
+    this.#unchecked = shown.filter(
+      (url) => whyNotOpenable(url, 'site') === null && !this.isCheckable(url),
+    ).length;
     for (const url of [...this.#last.keys()]) {
-      if (!this.#addresses.includes(url)) this.#last.delete(url);
+      if (!this.#addresses.includes(url)) {
+        this.#last.delete(url);
+        this.#times.delete(url);
+      }
     }
     await this.#wholeRound(emit);
   };
@@ -328,7 +343,17 @@ export class ServerCheckBloc extends Bloc<ServerCheckEvent, ServerCheckState> {
     const round = new CheckRound(
       probe,
       addresses,
-      (url, verdict) => this.#last.set(url, verdict),
+      (url, verdict) => {
+        this.#last.set(url, verdict);
+        if (verdict instanceof ServerUp) {
+          this.#times.set(
+            url,
+            [...(this.#times.get(url) ?? []), verdict.ms].slice(-FASTEST_WINDOW),
+          );
+        } else {
+          this.#times.delete(url);
+        }
+      },
       () => {
         if (this.#round !== round) return;
         if (!round.running) this.#round = null;
@@ -355,6 +380,8 @@ export class ServerCheckBloc extends Bloc<ServerCheckEvent, ServerCheckState> {
       holder: this.#holder,
       seesWhy: this.probe?.seesWhy ?? false,
       checksNext: this.probe !== null && this.#mayAsk(),
+      unchecked: this.#unchecked,
+      times: new Map(this.#times),
     };
     emit(round?.running ? new ServerCheckLoading(facts) : new ServerCheckLoaded(facts));
   }

@@ -32,9 +32,14 @@ export class AddressStatus extends ValueObject {
 
 /**
  * Every checked address gave no answer: why, when all of them share one
- * reason the platform saw; `mixed` when they differ or none was seen.
+ * reason the platform saw; `mixed` when they differ or none was seen. How
+ * many were checked, and how many shown addresses this build cannot check.
  */
-export type AllUnreachable = { readonly reason: UnreachableReason | 'mixed' };
+export type AllUnreachable = {
+  readonly reason: UnreachableReason | 'mixed';
+  readonly checked: number;
+  readonly unchecked: number;
+};
 
 export abstract class ServerCheckState extends ValueObject {
   get props(): readonly Prop[] {
@@ -89,6 +94,10 @@ export interface RoundFacts {
    * starts with the next frame, wait from their first frame.
    */
   readonly checksNext: boolean;
+  /** Site addresses shown that this build cannot check (http: in a release); none when absent. */
+  readonly unchecked?: number;
+  /** Each serving address's latest times, newest last: what "Tercepat" is decided from. */
+  readonly times?: ReadonlyMap<string, readonly number[]>;
 }
 
 abstract class ServerCheckRound extends ServerCheckState {
@@ -100,14 +109,25 @@ abstract class ServerCheckRound extends ServerCheckState {
   // Every button asks for its own address: a look-up, not a search of the list.
   readonly #byUrl: ReadonlyMap<string, AddressStatus>;
 
-  constructor({ round, statuses, holder, seesWhy, checksNext }: RoundFacts) {
+  constructor({
+    round,
+    statuses,
+    holder,
+    seesWhy,
+    checksNext,
+    unchecked = 0,
+    times = new Map(),
+  }: RoundFacts) {
     super();
     this.#round = round;
     this.#checksNext = checksNext;
     this.statuses = Object.freeze([...statuses]);
     this.#byUrl = new Map(this.statuses.map((entry) => [entry.url, entry]));
-    this.#fastest = fastestOf(this.statuses, holder);
-    this.#allUnreachable = seesWhy ? allUnreachableOf(this.statuses) : null;
+    this.#fastest = fastestOf(
+      this.statuses.map(({ url, status }) => ({ url, status, times: times.get(url) ?? [] })),
+      holder,
+    );
+    this.#allUnreachable = seesWhy ? allUnreachableOf(this.statuses, unchecked) : null;
     Object.freeze(this);
   }
 
@@ -148,7 +168,10 @@ export class ServerCheckLoaded extends ServerCheckRound {}
  * Every address's newest verdict (its last one while it is checked again)
  * is no answer; the line goes as soon as one answers.
  */
-function allUnreachableOf(statuses: readonly AddressStatus[]): AllUnreachable | null {
+function allUnreachableOf(
+  statuses: readonly AddressStatus[],
+  unchecked: number,
+): AllUnreachable | null {
   if (statuses.length === 0) return null;
   const reasons = new Set<UnreachableReason>();
   for (const entry of statuses) {
@@ -157,5 +180,9 @@ function allUnreachableOf(statuses: readonly AddressStatus[]): AllUnreachable | 
     reasons.add(verdict.reason);
   }
   const [only] = reasons;
-  return { reason: reasons.size === 1 && only !== 'other' ? only! : 'mixed' };
+  return {
+    reason: reasons.size === 1 && only !== 'other' ? only! : 'mixed',
+    checked: statuses.length,
+    unchecked,
+  };
 }
