@@ -205,55 +205,55 @@ describe('ServerCheckBloc on real servers', () => {
   });
 });
 
-describe('ServerCheckBloc checks again when the truth may have changed', () => {
-  /** The device's signals, which cannot change here, behind the interface the bloc takes. */
-  function fakeDevice() {
-    const network: ((reading: { connected: boolean; type: string }) => void)[] = [];
-    const activity: ((active: boolean) => void)[] = [];
-    return {
-      signals: {
-        watchNetwork: (listener: (typeof network)[number]) => {
-          network.push(listener);
-          return () => network.splice(network.indexOf(listener), 1);
-        },
-        watchActivity: (listener: (typeof activity)[number]) => {
-          activity.push(listener);
-          return () => activity.splice(activity.indexOf(listener), 1);
-        },
+/** The device's signals, which cannot change here, behind the interface the bloc takes. */
+function fakeDevice() {
+  const network: ((reading: { connected: boolean; type: string }) => void)[] = [];
+  const activity: ((active: boolean) => void)[] = [];
+  return {
+    signals: {
+      watchNetwork: (listener: (typeof network)[number]) => {
+        network.push(listener);
+        return () => network.splice(network.indexOf(listener), 1);
       },
-      network: (connected: boolean, type: string) =>
-        network.forEach((listener) => listener({ connected, type })),
-      activity: (active: boolean) => activity.forEach((listener) => listener(active)),
-    };
-  }
+      watchActivity: (listener: (typeof activity)[number]) => {
+        activity.push(listener);
+        return () => activity.splice(activity.indexOf(listener), 1);
+      },
+    },
+    network: (connected: boolean, type: string) =>
+      network.forEach((listener) => listener({ connected, type })),
+    activity: (active: boolean) => activity.forEach((listener) => listener(active)),
+  };
+}
 
-  /** A clock the test moves; timers fire as it passes them. */
-  function testClock() {
-    let now = 0;
-    const timers = new Map<number, { at: number; work: () => void }>();
-    let next = 0;
-    return {
-      clock: {
-        now: () => now,
-        setTimeout: (work: () => void, ms: number) => {
-          timers.set(++next, { at: now + ms, work });
-          return next;
-        },
-        clearTimeout: (timer: unknown) => void timers.delete(timer as number),
+/** A clock the test moves; timers fire as it passes them. */
+function testClock() {
+  let now = 0;
+  const timers = new Map<number, { at: number; work: () => void }>();
+  let next = 0;
+  return {
+    clock: {
+      now: () => now,
+      setTimeout: (work: () => void, ms: number) => {
+        timers.set(++next, { at: now + ms, work });
+        return next;
       },
-      advance: async (ms: number) => {
-        now += ms;
-        for (const [id, timer] of [...timers].sort(([, a], [, b]) => a.at - b.at)) {
-          if (timer.at <= now) {
-            timers.delete(id);
-            timer.work();
-            await settle();
-          }
+      clearTimeout: (timer: unknown) => void timers.delete(timer as number),
+    },
+    advance: async (ms: number) => {
+      now += ms;
+      for (const [id, timer] of [...timers].sort(([, a], [, b]) => a.at - b.at)) {
+        if (timer.at <= now) {
+          timers.delete(id);
+          timer.work();
+          await settle();
         }
-      },
-    };
-  }
+      }
+    },
+  };
+}
 
+describe('ServerCheckBloc checks again when the truth may have changed', () => {
   /** A bloc on a real server, whose checks are counted as the probe is asked. */
   async function checking(
     handle = (_: IncomingMessage, response: ServerResponse) => void response.writeHead(200).end(),
@@ -528,5 +528,125 @@ describe('ServerCheckBloc at the length of a long list', () => {
     } finally {
       child.kill();
     }
+  });
+});
+
+describe('ServerCheckBloc: nothing stale, nothing asked that may not be', () => {
+  /** A probe whose checks the test settles; each check's own signal is kept. */
+  function heldProbe() {
+    const asked: { url: string; signal: AbortSignal; answer: (ms: number) => void }[] = [];
+    const probe: ServerProbe = {
+      canCheck: () => true,
+      seesWhy: true,
+      check: (url, signal) =>
+        new Promise((resolve) => {
+          signal.addEventListener('abort', () => resolve({ kind: 'stopped' }));
+          asked.push({
+            url,
+            signal,
+            answer: (ms) => resolve({ kind: 'status', status: 200, ms, method: 'HEAD' }),
+          });
+        }),
+    };
+    return { probe, asked };
+  }
+
+  const A = 'https://a.example.com/';
+  const B = 'https://b.example.com/';
+
+  function page() {
+    const { probe, asked } = heldProbe();
+    const device = fakeDevice();
+    const time = testClock();
+    const bloc = new ServerCheckBloc(probe, { signals: device.signals, clock: time.clock });
+    const show = async (urls: string[]) => {
+      bloc.add(new CheckServers(sites(urls)));
+      await settle();
+    };
+    const answerAll = async (ms = 50) => {
+      for (const check of asked) if (!check.signal.aborted) check.answer(ms);
+      await settle();
+    };
+    return { bloc, device, time, asked, show, answerAll };
+  }
+
+  it('a network drop pauses the running round at once, before "not connected" has held', async () => {
+    const { bloc, device, asked, show } = page();
+    device.network(true, 'WIFI');
+    await show([A, B]);
+    expect(asked.map(({ signal }) => signal.aborted)).toEqual([false, false]);
+
+    device.network(false, 'NONE');
+    await settle();
+
+    expect(asked.map(({ signal }) => signal.aborted)).toEqual([true, true]);
+    bloc.close();
+  });
+
+  it('offline, a new list asks nothing and its buttons never say "Memeriksa…"', async () => {
+    const { bloc, device, time, asked, show, answerAll } = page();
+    device.network(true, 'WIFI');
+    await show([A]);
+    await answerAll();
+    device.network(false, 'NONE');
+    await settle();
+    await time.advance(2_000);
+
+    // A button drawn before its list reaches the check: no status, not "checking".
+    expect(bloc.state.statusFor(B)).toBeNull();
+    await show([A, B]);
+
+    expect(asked.map(({ url }) => url)).toEqual([A]);
+    expect(bloc.state.statusFor(B)).toStrictEqual(new ServerOffline());
+    bloc.close();
+  });
+
+  it('back on the same network after a drop that held, the whole list is checked again', async () => {
+    const { bloc, device, time, asked, show, answerAll } = page();
+    device.network(true, 'WIFI');
+    await show([A, B]);
+    await answerAll();
+    device.network(false, 'NONE');
+    await settle();
+    await time.advance(2_000);
+
+    device.network(true, 'WIFI');
+    await settle();
+
+    expect(asked.map(({ url }) => url)).toEqual([A, B, A, B]);
+    bloc.close();
+  });
+
+  it('a return that owes a round within 10 s of the last runs it once those 10 s are over', async () => {
+    const { bloc, device, time, asked, show, answerAll } = page();
+    device.network(true, 'WIFI');
+    await show([A]);
+    await answerAll();
+    await time.advance(1_000);
+    device.activity(false);
+    await settle();
+    // A refresh in the background is owed to the return.
+    await show([A]);
+    await time.advance(3_000);
+
+    device.activity(true);
+    await settle();
+    expect(asked).toHaveLength(1);
+    await time.advance(5_999);
+    expect(asked).toHaveLength(1);
+    await time.advance(1);
+
+    expect(asked).toHaveLength(2);
+    bloc.close();
+  });
+
+  it('a refresh stops the running checks, and starts its own', async () => {
+    const { bloc, asked, show } = page();
+    await show([A]);
+
+    await show([A]);
+
+    expect(asked.map(({ signal }) => signal.aborted)).toEqual([true, false]);
+    bloc.close();
   });
 });
