@@ -249,6 +249,52 @@ describe('the server check in Chromium', () => {
     },
   );
 
+  it("shows a redirect chain's own time on a page busy 300 ms of every 500", async () => {
+    // Five redirects of 200 ms each to a server that answers in 200 ms, on six origins. The
+    // browser follows each hop on the thread that asked: from the page, each would wait for it.
+    const hops = 6;
+    // Each server's own time, from a request's arrival to its answer: the chain's is their sum.
+    const served: number[] = [];
+    const ports: number[] = [];
+    for (let i = 0; i < hops; i++) {
+      const server = createServer((_, response) => {
+        const arrived = performance.now();
+        setTimeout(() => {
+          served.push(performance.now() - arrived);
+          if (i === hops - 1) {
+            response.writeHead(200).end();
+          } else {
+            response.writeHead(302, { location: `http://127.0.0.1:${ports[i + 1]}/` }).end();
+          }
+        }, 200);
+      });
+      servers.push(server);
+      server.listen(0, '127.0.0.1');
+      await once(server, 'listening');
+      ports.push((server.address() as AddressInfo).port);
+    }
+    const busyPage = () => {
+      setInterval(() => {
+        const end = performance.now() + 300;
+        while (performance.now() < end);
+      }, 500);
+    };
+    app = await harness.open(
+      { sites1: [{ id: '1', title: 'Rantai', url: `http://127.0.0.1:${ports[0]}/` }], sosmed1: [] },
+      busyPage,
+      undefined,
+      30_000,
+    );
+    await statusOf(app.page, 0)
+      .getByText(/^Terjangkau · \d+ ms$/)
+      .waitFor({ timeout: 30_000 });
+
+    const shown = Number(/(\d+) ms/.exec(await statusOf(app.page, 0).innerText())![1]);
+    const own = served.reduce((sum, ms) => sum + ms, 0);
+    expect(served).toHaveLength(hops);
+    expect(Math.abs(shown - own)).toBeLessThanOrEqual(own * 0.1);
+  });
+
   it('says "Tidak ada koneksi" offline, asking nothing, and checks again once back online', async () => {
     app = await harness.open({
       sites1: [{ id: '1', title: 'Cepat', url: url.up }],

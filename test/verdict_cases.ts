@@ -137,91 +137,93 @@ export const PRIVATE_REDIRECTS: readonly { readonly location: string; readonly h
  * neighbour of each: a host (`{port}` is a port of the test's own on
  * loopback) and what `privateHostOf` says of it, null for a public one.
  */
-export const PRIVATE_RANGE_EDGES: readonly { readonly host: string; readonly judged: string | null }[] =
-  [
-    // 0.0.0.0/8, "this network"
-    { host: '0.0.0.0', judged: '0.0.0.0' },
-    { host: '0.255.255.255', judged: '0.255.255.255' },
-    { host: '1.0.0.0', judged: null },
-    // 10.0.0.0/8
-    { host: '9.255.255.255', judged: null },
-    { host: '10.0.0.0', judged: '10.0.0.0' },
-    { host: '10.255.255.255', judged: '10.255.255.255' },
-    { host: '11.0.0.0', judged: null },
-    // 100.64.0.0/10, carrier-grade NAT
-    { host: '100.63.255.255', judged: null },
-    { host: '100.64.0.0', judged: '100.64.0.0' },
-    { host: '100.127.255.255', judged: '100.127.255.255' },
-    { host: '100.128.0.0', judged: null },
-    // 127.0.0.0/8, loopback
-    { host: '126.255.255.255', judged: null },
-    { host: '127.0.0.0', judged: '127.0.0.0' },
-    { host: '127.255.255.255', judged: '127.255.255.255' },
-    { host: '128.0.0.0', judged: null },
-    // 169.254.0.0/16, link-local
-    { host: '169.253.255.255', judged: null },
-    { host: '169.254.0.0', judged: '169.254.0.0' },
-    { host: '169.254.255.255', judged: '169.254.255.255' },
-    { host: '169.255.0.0', judged: null },
-    // 172.16.0.0/12
-    { host: '172.15.255.255', judged: null },
-    { host: '172.16.0.0', judged: '172.16.0.0' },
-    { host: '172.31.255.255', judged: '172.31.255.255' },
-    { host: '172.32.0.0', judged: null },
-    // 192.168.0.0/16
-    { host: '192.167.255.255', judged: null },
-    { host: '192.168.0.0', judged: '192.168.0.0' },
-    { host: '192.168.255.255', judged: '192.168.255.255' },
-    { host: '192.169.0.0', judged: null },
-    // 198.18.0.0/15, benchmarking
-    { host: '198.17.255.255', judged: null },
-    { host: '198.18.0.0', judged: '198.18.0.0' },
-    { host: '198.19.255.255', judged: '198.19.255.255' },
-    { host: '198.20.0.0', judged: null },
-    // ::, ::1
-    { host: '[::]', judged: '[::]' },
-    { host: '[::1]', judged: '[::1]' },
-    { host: '[::2]', judged: null },
-    // fc00::/7, unique local
-    { host: '[fbff:ffff:ffff:ffff:ffff:ffff:ffff:ffff]', judged: null },
-    { host: '[fc00::]', judged: '[fc00::]' },
-    {
-      host: '[fdff:ffff:ffff:ffff:ffff:ffff:ffff:ffff]',
-      judged: '[fdff:ffff:ffff:ffff:ffff:ffff:ffff:ffff]',
-    },
-    { host: '[fe00::]', judged: null },
-    // fe80::/10, link-local, and fec0::/10, site-local, one after the other
-    { host: '[fe7f:ffff:ffff:ffff:ffff:ffff:ffff:ffff]', judged: null },
-    { host: '[fe80::]', judged: '[fe80::]' },
-    {
-      host: '[febf:ffff:ffff:ffff:ffff:ffff:ffff:ffff]',
-      judged: '[febf:ffff:ffff:ffff:ffff:ffff:ffff:ffff]',
-    },
-    { host: '[fec0::]', judged: '[fec0::]' },
-    {
-      host: '[feff:ffff:ffff:ffff:ffff:ffff:ffff:ffff]',
-      judged: '[feff:ffff:ffff:ffff:ffff:ffff:ffff:ffff]',
-    },
-    { host: '[ff00::]', judged: null },
-    // ::ffff:0:0/96, IPv4-mapped: private where its IPv4 address is
-    { host: '[::ffff:10.0.0.0]', judged: '[::ffff:a00:0]' },
-    { host: '[::ffff:198.19.255.255]', judged: '[::ffff:c613:ffff]' },
-    { host: '[::ffff:100.128.0.0]', judged: null },
-    // 64:ff9b::/96, NAT64
-    { host: '[64:ff9b::10.0.0.1]', judged: '[64:ff9b::a00:1]' },
-    { host: '[64:ff9b::100.64.0.0]', judged: '[64:ff9b::6440:0]' },
-    { host: '[64:ff9b::8.8.8.8]', judged: null },
-    { host: '[64:ff9b:0:0:0:1:a00:1]', judged: null },
-    // 2002::/16, 6to4: the IPv4 address in bits 16 to 47
-    { host: '[2002:a00:1::]', judged: '[2002:a00:1::]' },
-    { host: '[2002:c0a8:101::1]', judged: '[2002:c0a8:101::1]' },
-    { host: '[2002:808:808::]', judged: null },
-    { host: '[2003:a00:1::]', judged: null },
-    // localhost and every name under it, any case, a trailing dot
-    { host: 'localhost', judged: 'localhost' },
-    { host: 'LOCALHOST.', judged: 'localhost.' },
-    { host: 'api.localhost', judged: 'api.localhost' },
-    { host: 'A.B.LocalHost', judged: 'a.b.localhost' },
-    { host: 'localhost.example.com', judged: null },
-    { host: 'notlocalhost', judged: null },
-  ];
+export const PRIVATE_RANGE_EDGES: readonly {
+  readonly host: string;
+  readonly judged: string | null;
+}[] = [
+  // 0.0.0.0/8, "this network"
+  { host: '0.0.0.0', judged: '0.0.0.0' },
+  { host: '0.255.255.255', judged: '0.255.255.255' },
+  { host: '1.0.0.0', judged: null },
+  // 10.0.0.0/8
+  { host: '9.255.255.255', judged: null },
+  { host: '10.0.0.0', judged: '10.0.0.0' },
+  { host: '10.255.255.255', judged: '10.255.255.255' },
+  { host: '11.0.0.0', judged: null },
+  // 100.64.0.0/10, carrier-grade NAT
+  { host: '100.63.255.255', judged: null },
+  { host: '100.64.0.0', judged: '100.64.0.0' },
+  { host: '100.127.255.255', judged: '100.127.255.255' },
+  { host: '100.128.0.0', judged: null },
+  // 127.0.0.0/8, loopback
+  { host: '126.255.255.255', judged: null },
+  { host: '127.0.0.0', judged: '127.0.0.0' },
+  { host: '127.255.255.255', judged: '127.255.255.255' },
+  { host: '128.0.0.0', judged: null },
+  // 169.254.0.0/16, link-local
+  { host: '169.253.255.255', judged: null },
+  { host: '169.254.0.0', judged: '169.254.0.0' },
+  { host: '169.254.255.255', judged: '169.254.255.255' },
+  { host: '169.255.0.0', judged: null },
+  // 172.16.0.0/12
+  { host: '172.15.255.255', judged: null },
+  { host: '172.16.0.0', judged: '172.16.0.0' },
+  { host: '172.31.255.255', judged: '172.31.255.255' },
+  { host: '172.32.0.0', judged: null },
+  // 192.168.0.0/16
+  { host: '192.167.255.255', judged: null },
+  { host: '192.168.0.0', judged: '192.168.0.0' },
+  { host: '192.168.255.255', judged: '192.168.255.255' },
+  { host: '192.169.0.0', judged: null },
+  // 198.18.0.0/15, benchmarking
+  { host: '198.17.255.255', judged: null },
+  { host: '198.18.0.0', judged: '198.18.0.0' },
+  { host: '198.19.255.255', judged: '198.19.255.255' },
+  { host: '198.20.0.0', judged: null },
+  // ::, ::1
+  { host: '[::]', judged: '[::]' },
+  { host: '[::1]', judged: '[::1]' },
+  { host: '[::2]', judged: null },
+  // fc00::/7, unique local
+  { host: '[fbff:ffff:ffff:ffff:ffff:ffff:ffff:ffff]', judged: null },
+  { host: '[fc00::]', judged: '[fc00::]' },
+  {
+    host: '[fdff:ffff:ffff:ffff:ffff:ffff:ffff:ffff]',
+    judged: '[fdff:ffff:ffff:ffff:ffff:ffff:ffff:ffff]',
+  },
+  { host: '[fe00::]', judged: null },
+  // fe80::/10, link-local, and fec0::/10, site-local, one after the other
+  { host: '[fe7f:ffff:ffff:ffff:ffff:ffff:ffff:ffff]', judged: null },
+  { host: '[fe80::]', judged: '[fe80::]' },
+  {
+    host: '[febf:ffff:ffff:ffff:ffff:ffff:ffff:ffff]',
+    judged: '[febf:ffff:ffff:ffff:ffff:ffff:ffff:ffff]',
+  },
+  { host: '[fec0::]', judged: '[fec0::]' },
+  {
+    host: '[feff:ffff:ffff:ffff:ffff:ffff:ffff:ffff]',
+    judged: '[feff:ffff:ffff:ffff:ffff:ffff:ffff:ffff]',
+  },
+  { host: '[ff00::]', judged: null },
+  // ::ffff:0:0/96, IPv4-mapped: private where its IPv4 address is
+  { host: '[::ffff:10.0.0.0]', judged: '[::ffff:a00:0]' },
+  { host: '[::ffff:198.19.255.255]', judged: '[::ffff:c613:ffff]' },
+  { host: '[::ffff:100.128.0.0]', judged: null },
+  // 64:ff9b::/96, NAT64
+  { host: '[64:ff9b::10.0.0.1]', judged: '[64:ff9b::a00:1]' },
+  { host: '[64:ff9b::100.64.0.0]', judged: '[64:ff9b::6440:0]' },
+  { host: '[64:ff9b::8.8.8.8]', judged: null },
+  { host: '[64:ff9b:0:0:0:1:a00:1]', judged: null },
+  // 2002::/16, 6to4: the IPv4 address in bits 16 to 47
+  { host: '[2002:a00:1::]', judged: '[2002:a00:1::]' },
+  { host: '[2002:c0a8:101::1]', judged: '[2002:c0a8:101::1]' },
+  { host: '[2002:808:808::]', judged: null },
+  { host: '[2003:a00:1::]', judged: null },
+  // localhost and every name under it, any case, a trailing dot
+  { host: 'localhost', judged: 'localhost' },
+  { host: 'LOCALHOST.', judged: 'localhost.' },
+  { host: 'api.localhost', judged: 'api.localhost' },
+  { host: 'A.B.LocalHost', judged: 'a.b.localhost' },
+  { host: 'localhost.example.com', judged: null },
+  { host: 'notlocalhost', judged: null },
+];

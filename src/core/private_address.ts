@@ -85,8 +85,7 @@ function privateIpv6(value: bigint): boolean {
   }
   return IPV6_CARRIERS.some(
     ([first, bits, shift]) =>
-      inRange(value, ipv6Number(first)!, bits, 128) &&
-      privateIpv4((value >> shift) & 0xffffffffn),
+      inRange(value, ipv6Number(first)!, bits, 128) && privateIpv4((value >> shift) & 0xffffffffn),
   );
 }
 

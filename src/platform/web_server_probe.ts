@@ -1,3 +1,4 @@
+import { type WorkerRequests, WorkerUnavailable, workerRequests } from './check_worker';
 import {
   type ProbeEnvironment,
   type ServerAnswer,
@@ -12,6 +13,8 @@ import {
 export interface WebProbeOptions extends Partial<ProbeEnvironment> {
   /** The page's own scheme: a page served over https may not request http. */
   readonly pageProtocol?: string;
+  /** Where requests are made off the page's thread; none: the page's own fetch alone. */
+  readonly workerRequests?: WorkerRequests | null;
 }
 
 /** The browser hides why a request failed ("Failed to fetch" for all): no reason is given. */
@@ -92,6 +95,23 @@ function browserTiming(href: string): BrowserTiming | null {
 /** Web: another origin's answer is opaque, so the check sees only that it answered. */
 export function createServerProbe(options: WebProbeOptions = {}): ServerProbe {
   const { fetch: fetchWith, now, deadlineMs } = probeEnvironment(options);
+  // A fetch the caller hands in is the one used; the browser's own goes through the worker.
+  const offPage = options.fetch ? null : (options.workerRequests ?? workerRequests());
+  /** The page's own request, timed by the browser where it can be. */
+  const fromPage = async (href: string, deadline: AbortSignal): Promise<ServerAnswer> => {
+    // Only the browser's own fetch is timed by the browser.
+    const timing = options.fetch ? null : browserTiming(new URL(href).href);
+    const started = now();
+    try {
+      await fetchWith(href, { ...WEB_CHECK_REQUEST, signal: deadline });
+    } catch (error) {
+      timing?.drop();
+      throw error;
+    }
+    const measured = Math.round(now() - started);
+    // The browser's figure where it gives one; else the page's own.
+    return { kind: 'opaque', ms: (await timing?.read()) ?? measured };
+  };
   const pageProtocol = options.pageProtocol ?? globalThis.location?.protocol ?? 'https:';
   const secure = pageProtocol === 'https:';
   return {
@@ -109,18 +129,17 @@ export function createServerProbe(options: WebProbeOptions = {}): ServerProbe {
         hiddenReason,
         async (deadline): Promise<ServerAnswer> => {
           const href = requestedAddress(url);
-          // Only the browser's own fetch is timed by the browser.
-          const timing = options.fetch ? null : browserTiming(new URL(href).href);
-          const started = now();
-          try {
-            await fetchWith(href, { ...WEB_CHECK_REQUEST, signal: deadline });
-          } catch (error) {
-            timing?.drop();
-            throw error;
+          if (offPage) {
+            try {
+              return {
+                kind: 'opaque',
+                ms: Math.round(await offPage.ask(href, WEB_CHECK_REQUEST, deadline)),
+              };
+            } catch (error) {
+              if (!(error instanceof WorkerUnavailable)) throw error;
+            }
           }
-          const measured = Math.round(now() - started);
-          // The browser's figure where it gives one; else the page's own.
-          return { kind: 'opaque', ms: (await timing?.read()) ?? measured };
+          return fromPage(href, deadline);
         },
       );
       // A page names no reason, not even its own deadline's: its line says
