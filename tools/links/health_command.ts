@@ -73,7 +73,7 @@ where a HEAD is answered wrongly, redirects followed (never to another
 scheme or to a private address), each within the timeout (10 s by default).
 One line per address: the status, or unreachable with why (dns, refused,
 reset, certificate, timeout, proxy), where a redirect ended (flagged when on
-another host), the time, why it failed, and the line a phone shows.
+another host), the time, why it failed, and the line a release phone shows.
 Addresses that are not http(s) are listed as not checkable; the description
 and empty contact addresses are skipped. --json prints the results as one
 JSON list.

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { ServerCheckBloc } from './server_check_bloc';
 import { CheckServers } from './server_check_event';
 import { ServerCheckLoaded, type ServerCheckState } from './server_check_state';
-import { settle } from '../../../../devkit/deferred';
+import { settle, within } from '../../../../devkit/deferred';
 import { freePort } from '../../../../devkit/free_port';
 import { procedureProbe, runServerCheck } from '../../../core/server_check_procedure';
 import {
@@ -59,7 +59,7 @@ function watch(bloc: ServerCheckBloc) {
   /** The next round to end with every answer in, after the one now shown. */
   const loaded = (_urls?: readonly UrlModel[]) => {
     const after = bloc.state.round;
-    return new Promise<ServerCheckLoaded>((resolve) => {
+    const ended = new Promise<ServerCheckLoaded>((resolve) => {
       const done = (state: ServerCheckState) =>
         state instanceof ServerCheckLoaded &&
         state.round > after &&
@@ -67,6 +67,7 @@ function watch(bloc: ServerCheckBloc) {
         resolve(state);
       bloc.subscribe(done);
     });
+    return within(ended, 20_000, `round ${after + 1} to end with every answer in`);
   };
   return { states, loaded };
 }
@@ -113,11 +114,11 @@ describe('ServerCheckBloc on real servers', () => {
     const { states, loaded } = watch(bloc);
 
     bloc.add(new CheckServers(first));
-    while (held.length === 0) await once(server, 'request');
+    while (held.length === 0) await within(once(server, 'request'), 5_000, 'a request');
     bloc.add(new CheckServers(second));
     const done = await loaded(second);
     // The old round's request to the slow server is given up, not left to its deadline.
-    await gone;
+    await within(gone, 5_000, "the old round's request to be given up");
     const switched = states.findIndex((state) => state.round === done.round);
 
     // From the new round on, only the new list's addresses, and the slow one never again.
@@ -150,7 +151,7 @@ describe('ServerCheckBloc on real servers', () => {
     const { states } = watch(bloc);
 
     bloc.add(new CheckServers(sites([url])));
-    await once(server, 'request');
+    await within(once(server, 'request'), 5_000, 'a request');
     const announced = states.length;
     bloc.close();
 
@@ -300,10 +301,10 @@ describe('ServerCheckBloc checks again when the truth may have changed', () => {
     device.activity(false);
     await settle();
     await time.advance(away);
-    const next = loaded(list);
+    const next = rounds === 2 ? loaded(list) : null;
     device.activity(true);
     await settle();
-    if (rounds === 2) await next;
+    if (next) await next;
 
     expect(checks()).toBe(rounds);
     bloc.close();
@@ -396,21 +397,21 @@ describe('ServerCheckBloc checks again when the truth may have changed', () => {
     const time = testClock();
     const bloc = new ServerCheckBloc(probe, { signals: device.signals, clock: time.clock });
     bloc.add(new CheckServers(sites([fast, slow])));
-    while (held.length === 0) await once(server, 'request');
+    while (held.length === 0) await within(once(server, 'request'), 5_000, 'a request');
     while (!(bloc.state.statusFor(fast) instanceof ServerUp)) await settle();
 
     device.activity(false);
     await settle();
     // Nothing runs in the background: the check's connection is closed, and
     // no button waits on a check that nobody is running.
-    await dropped;
+    await within(dropped, 5_000, "the check's connection to close");
     expect(bloc.state.statusFor(fast)).toBeInstanceOf(ServerUp);
     expect(bloc.state.statusFor(slow)).toBeNull();
 
     await time.advance(11_000);
     const againAsked = once(server, 'request');
     device.activity(true);
-    await againAsked;
+    await within(againAsked, 5_000, 'the slow server to be asked again');
     expect(asked).toEqual([fast, slow, slow]);
     expect(bloc.state.statusFor(slow)).toBeInstanceOf(ServerChecking);
     expect(bloc.state.round).toBe(1);
