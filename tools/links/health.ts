@@ -4,8 +4,18 @@ import { recordingTransport, releasePhoneView } from './phone_view';
 import { printable, recordPlace } from './printable';
 import { DESCRIPTION_KEY } from '../../src/core/link_keys';
 import type { LinkCollection } from '../../src/core/links_file';
-import { MAX_REDIRECTS, runServerCheck } from '../../src/core/server_check_procedure';
-import { classOfStatus } from '../../src/core/server_verdict';
+import {
+  MAX_REDIRECTS,
+  REDIRECT_STATUSES,
+  runServerCheck,
+} from '../../src/core/server_check_procedure';
+import {
+  ServerFailing,
+  type ServerStatus,
+  ServerUp,
+  classOfStatus,
+  verdictOf,
+} from '../../src/core/server_verdict';
 import { REASON_WORDS } from '../../src/core/unreachable_reason';
 import { whyNotOpenable } from '../../src/platform/link_address';
 import {
@@ -159,7 +169,23 @@ async function checkOne(target: HealthTarget, settings: CheckSettings): Promise<
 
 type Report = Omit<HealthResult, keyof HealthTarget>;
 
+/**
+ * The report of one answer: its outcome is the verdict a phone gives
+ * (`verdictOf`, one reading for both), the rest what an operator needs to
+ * see why.
+ */
 function judgedAnswer(answer: ServerAnswer, url: string, timeoutMs: number): Report {
+  return { ...detailsOf(answer, url, timeoutMs), outcome: outcomeOf(verdictOf(answer)) };
+}
+
+function outcomeOf(verdict: ServerStatus | null): HealthResult['outcome'] {
+  if (verdict instanceof ServerUp) return 'ok';
+  if (verdict instanceof ServerFailing) return 'http-error';
+  // No answer, a proxy's 407, or (never here) a check cut off.
+  return 'unreachable';
+}
+
+function detailsOf(answer: ServerAnswer, url: string, timeoutMs: number): Omit<Report, 'outcome'> {
   const firstHost = hostOf(url);
   const moved = (finalUrl: string | undefined, hops: number | undefined) =>
     finalUrl !== undefined && hops !== undefined
@@ -169,28 +195,22 @@ function judgedAnswer(answer: ServerAnswer, url: string, timeoutMs: number): Rep
     case 'status':
       return {
         ...moved(answer.finalUrl, answer.hops),
-        ...judged(answer.status, answer.method, answer.unfollowedRedirect ?? false),
+        ...statusDetails(answer.status, answer.method, answer.unfollowedRedirect ?? false),
         status: answer.status,
         ms: answer.ms,
       };
     case 'redirect-refused':
       return {
         ...(answer.why === 'location' ? {} : moved(answer.to, answer.hops)),
-        outcome: 'http-error',
         status: answer.status,
         ms: answer.ms,
         failure: whyRedirectRefused(answer.why, answer.to),
       };
     case 'malformed':
-      return {
-        outcome: 'http-error',
-        ms: answer.ms,
-        failure: `the answer is no HTTP a browser reads: ${answer.detail}`,
-      };
+      return { ms: answer.ms, failure: `the answer is no HTTP a browser reads: ${answer.detail}` };
     case 'failed':
       return {
         ...moved(answer.finalUrl, answer.hops),
-        outcome: 'unreachable',
         reason: answer.reason,
         ...(answer.ms !== undefined ? { ms: answer.ms } : {}),
         failure:
@@ -200,7 +220,7 @@ function judgedAnswer(answer: ServerAnswer, url: string, timeoutMs: number): Rep
       };
     default:
       // A check no one stopped ends in one of the above; the opaque kind is a browser's.
-      return { outcome: 'unreachable', reason: 'other', failure: `no verdict (${answer.kind})` };
+      return { reason: 'other', failure: `no verdict (${answer.kind})` };
   }
 }
 
@@ -245,28 +265,26 @@ function toolWords(reason: UnreachableReason, detail: string): string {
   }
 }
 
-/** The final answer's verdict, as a phone gives it, in the report's terms. */
-function judged(
+/** What a final status says beyond its verdict: a sign-in's note, or why it fails. */
+function statusDetails(
   status: number,
   method: 'HEAD' | 'GET',
   unfollowedRedirect: boolean,
-): Pick<HealthResult, 'outcome' | 'note' | 'failure' | 'reason'> {
+): Pick<HealthResult, 'note' | 'failure' | 'reason'> {
   switch (classOfStatus(status, { method, unfollowedRedirect })) {
     case 'serves':
-      return { outcome: 'ok' };
+      return {};
     case 'guarded':
       return {
-        outcome: 'ok',
         note: `HTTP ${status}: it answers; the in-app browser can sign in or pass its challenge`,
       };
     case 'unreachable':
       return {
-        outcome: 'unreachable',
         reason: 'proxy',
         failure: `HTTP ${status}: a proxy on the way answered, not the server`,
       };
     default:
-      return { outcome: 'http-error', failure: whyStatusFails(status) };
+      return { failure: whyStatusFails(status) };
   }
 }
 
@@ -275,7 +293,11 @@ function whyStatusFails(status: number): string {
   if (status < 100 || status > 599) return `HTTP ${status}: not a valid status`;
   if (status === 101) return 'HTTP 101: switched protocols instead of answering with a page';
   if (status < 200) return `HTTP ${status}: an interim answer was the last one`;
-  if (status >= 300 && status < 400) return `HTTP ${status}: a redirect without a Location header`;
+  if (status >= 300 && status < 400) {
+    return REDIRECT_STATUSES.includes(status)
+      ? `HTTP ${status}: a redirect without a Location header`
+      : `HTTP ${status}: no redirect a browser follows, and no page`;
+  }
   return `HTTP ${status}`;
 }
 
