@@ -249,6 +249,37 @@ describe('the server check in Chromium', () => {
     },
   );
 
+  it("with no worker, shows the browser's time for an address without a path, the page busy as it answers", async () => {
+    let busy: Promise<unknown> = Promise.resolve();
+    let page: AppPage['page'] | undefined;
+    const server = createServer((_, response) => {
+      setTimeout(() => {
+        busy = page!.evaluate(() => {
+          const end = performance.now() + 400;
+          while (performance.now() < end);
+        });
+      }, 100);
+      setTimeout(() => response.writeHead(200).end(), 200);
+    });
+    servers.push(server);
+    server.listen(0, '127.0.0.1');
+    await once(server, 'listening');
+    // No path: the browser's timing entry names it with one.
+    const address = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    app = await harness.open({ sites1: [], sosmed1: [] }, noWorkers);
+    page = app.page;
+    harness.setLinks({ sites1: [{ id: '1', title: 'Tanpa jalur', url: address }], sosmed1: [] });
+    await page.reload();
+    await statusOf(page, 0)
+      .getByText(/^Terjangkau · \d+ ms$/)
+      .waitFor();
+    await busy;
+
+    const shown = Number(/(\d+) ms/.exec(await statusOf(page, 0).innerText())![1]);
+    expect(shown).toBeGreaterThanOrEqual(200);
+    expect(shown).toBeLessThan(310);
+  });
+
   it("shows a redirect chain's own time on a page busy 300 ms of every 500", async () => {
     // Five redirects of 200 ms each to a server that answers in 200 ms, on six origins. The
     // browser follows each hop on the thread that asked: from the page, each would wait for it.
@@ -318,12 +349,19 @@ describe('the server check in Chromium', () => {
     expect(seen.filter(({ path }) => path === '/')).toHaveLength(1);
   });
 
+  /** Runs in the page before its scripts: a browser with no workers, where the page asks itself. */
+  const noWorkers = () => {
+    delete (window as { Worker?: unknown }).Worker;
+  };
+
   it.each([
-    [1_000, 45_000],
-    [10_000, 180_000],
+    [1_000, 'from the worker', 45_000, undefined],
+    [10_000, 'from the worker', 180_000, undefined],
+    // The page's own requests, timed by the browser: its timing buffer never fills.
+    [1_000, 'from the page, with no worker', 45_000, noWorkers],
   ])(
-    "among %i sites: each time the server's own, a tap answered at once, six in flight at most",
-    async (count, roundTimeout) => {
+    "among %i sites, asked %s: each time the server's own, a tap answered at once, six in flight at most",
+    async (count, _, roundTimeout, beforeStart) => {
       let inFlight = 0;
       let most = 0;
       let asked = 0;
@@ -350,7 +388,7 @@ describe('the server check in Chromium', () => {
         title: `Situs ${i}`,
         url: i === count - 2 ? `${base}/fast` : `${base}/${i}`,
       }));
-      app = await harness.open({ sites1, sosmed1: [] }, undefined, undefined, roundTimeout);
+      app = await harness.open({ sites1, sosmed1: [] }, beforeStart, undefined, roundTimeout);
       const { page } = app;
 
       // A tap in the middle of the round, timed in the page from the press to its text on screen.
