@@ -10,3 +10,9 @@ export const SOCIAL_KEYS = ['Facebook', 'Telegram', 'LiveChat', 'Instagram'] as 
 export type SocialKey = (typeof SOCIAL_KEYS)[number];
 
 export const DESCRIPTION_KEY = 'DescSitus';
+
+/**
+ * The record of "sosmed1" whose `url` holds the site's marker: a token only
+ * the site's own servers serve. Never drawn: it is not a contact.
+ */
+export const MARKER_KEY = 'PenandaServer';

@@ -1,4 +1,5 @@
 import { privateHostOf } from './private_address';
+import { MARKER_READ_BYTES, latin1, markerAddress, servesMarker } from './server_marker';
 import { askAgainWithGet } from './server_verdict';
 import { describeError, isMalformedAnswer, reasonOfError } from './unreachable_reason';
 import {
@@ -42,18 +43,22 @@ export const REDIRECT_STATUSES: readonly number[] = [301, 302, 303, 307, 308];
 export interface CheckRequest {
   readonly method: 'HEAD' | 'GET';
   readonly headers: Readonly<Record<string, string>>;
+  /** Read this many bytes of the body at most, then stop; none: the body is closed unread. */
+  readonly readBytes?: number;
 }
 
-/** The status line and the one header a check reads. */
+/** The status line and the one header a check reads, and the body's first bytes where asked. */
 export interface CheckResponse {
   readonly status: number;
   readonly location: string | null;
+  readonly body?: Uint8Array;
 }
 
 /**
- * One request, settled by its status line and headers, its body closed
- * unread; no cookie sent, no redirect followed. Rejects with the platform's
- * own error when no answer came.
+ * One request, settled by its status line and headers (and, where asked,
+ * at most `readBytes` of its body), the rest of the body closed unread; no
+ * cookie sent, no redirect followed. Rejects with the platform's own error
+ * when no answer came, or when the body asked for broke off.
  */
 export interface CheckTransport {
   ask(href: string, request: CheckRequest, signal: AbortSignal): Promise<CheckResponse>;
@@ -65,7 +70,16 @@ export interface CheckOptions {
   readonly deadlineMs?: number;
   readonly now?: () => number;
   readonly maxRedirects?: number;
+  /** The site's marker: the check asks for the marker file, and judges it. */
+  readonly marker?: string | null;
 }
+
+/** The marker file's request: one GET of its first KiB, no HEAD first. */
+const MARKER_REQUEST: CheckRequest = {
+  method: 'GET',
+  headers: { ...CHECK_HEADERS, Range: `bytes=0-${MARKER_READ_BYTES - 1}` },
+  readBytes: MARKER_READ_BYTES,
+};
 
 // A Location with one of these is refused by browsers, whatever the URL parser would make of it.
 const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
@@ -92,10 +106,11 @@ export function runServerCheck(
     deadlineMs = CHECK_DEADLINE_MS,
     now = () => performance.now(),
     maxRedirects = MAX_REDIRECTS,
+    marker = null,
   } = options;
   const started = now();
   const ms = () => Math.round(now() - started);
-  let target = requestedAddress(url);
+  let target = marker === null ? requestedAddress(url) : markerAddress(requestedAddress(url));
   let hops = 0;
   const reached = () => (hops > 0 ? { finalUrl: target, hops } : {});
   const read = (error: unknown) => ({
@@ -105,12 +120,18 @@ export function runServerCheck(
     ...reached(),
   });
   return withinDeadline(signal, deadlineMs, read, async (deadline) => {
-    let method: 'HEAD' | 'GET' = 'HEAD';
+    let method: 'HEAD' | 'GET' = marker === null ? 'HEAD' : 'GET';
     for (;;) {
-      const headers = method === 'GET' ? { ...CHECK_HEADERS, ...ONE_BYTE } : CHECK_HEADERS;
+      const request =
+        marker !== null
+          ? MARKER_REQUEST
+          : {
+              method,
+              headers: method === 'GET' ? { ...CHECK_HEADERS, ...ONE_BYTE } : CHECK_HEADERS,
+            };
       let answer: CheckResponse;
       try {
-        answer = await transport.ask(target, { method, headers }, deadline);
+        answer = await transport.ask(target, request, deadline);
       } catch (error) {
         // Bytes came that are no HTTP: the server answered, wrongly.
         if (isMalformedAnswer(error) && !deadline.aborted) {
@@ -135,6 +156,7 @@ export function runServerCheck(
         hops++;
         continue;
       }
+      if (marker !== null) return markerVerdict(answer, marker, { ms: ms(), ...reached() });
       if (method === 'HEAD' && askAgainWithGet(status)) {
         method = 'GET';
         continue;
@@ -142,6 +164,23 @@ export function runServerCheck(
       return { kind: 'status', status, ms: ms(), method, ...reached() };
     }
   });
+}
+
+/**
+ * The marker file where the chain ended: 2xx (a 206 too) holding the token
+ * is the site; any other answer is a server that is not (a proxy's 407 is
+ * no answer of the server, as ever).
+ */
+function markerVerdict(
+  { status, body }: CheckResponse,
+  marker: string,
+  facts: { readonly ms: number; readonly finalUrl?: string; readonly hops?: number },
+): ServerAnswer {
+  const text = latin1(body ?? new Uint8Array(0));
+  if (status === 407 || (status >= 200 && status < 300 && servesMarker(text, marker))) {
+    return { kind: 'status', status, method: 'GET', ...facts };
+  }
+  return { kind: 'not-this-site', status, seen: text.slice(0, 120), ...facts };
 }
 
 type Untimed<T> = T extends unknown ? Omit<T, 'ms'> : never;
@@ -187,6 +226,7 @@ export function procedureProbe(transport: CheckTransport, options: CheckOptions)
   return {
     canCheck: (url) => mayRequest(url, options),
     seesWhy: true,
-    check: (url, signal) => runServerCheck(url, transport, options, signal),
+    check: (url, signal, marker = null) =>
+      runServerCheck(url, transport, { ...options, marker }, signal),
   };
 }

@@ -2,6 +2,7 @@ import {
   ServerAnswered,
   ServerDown,
   ServerFailing,
+  ServerNotThisSite,
   ServerOffline,
   type ServerStatus,
   ServerUp,
@@ -27,6 +28,11 @@ export const DOWN_TEXT: StatusText = {
   spoken: 'tidak terjangkau',
 };
 export const FAILING_TEXT: StatusText = { kind: 'down', line: 'Bermasalah', spoken: 'bermasalah' };
+export const NOT_THIS_SITE_TEXT: StatusText = {
+  kind: 'down',
+  line: 'Bukan situs ini',
+  spoken: 'bukan situs ini',
+};
 export const OFFLINE_TEXT: StatusText = {
   kind: 'offline',
   line: 'Tidak ada koneksi',
@@ -48,6 +54,7 @@ export function downTextOf(status: ServerDown): StatusText {
 export function statusTextOf(status: ServerStatus | null, fastest: boolean): StatusText {
   if (status instanceof ServerDown) return downTextOf(status);
   if (status instanceof ServerFailing) return FAILING_TEXT;
+  if (status instanceof ServerNotThisSite) return NOT_THIS_SITE_TEXT;
   if (status instanceof ServerOffline) return OFFLINE_TEXT;
   // A browser hides the status: it answered, and no more is known.
   if (status instanceof ServerAnswered) {

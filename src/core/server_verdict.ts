@@ -92,6 +92,21 @@ export class ServerFailing extends ServerStatus {
   }
 }
 
+/**
+ * The server answered, but not as the site: its marker file missing, another
+ * status, or without the site's token ("Bukan situs ini"; never the fastest).
+ */
+export class ServerNotThisSite extends ServerStatus {
+  constructor(readonly status: number) {
+    super();
+    Object.freeze(this);
+  }
+
+  override get props(): readonly Prop[] {
+    return [this.status];
+  }
+}
+
 /** No answer from the server: "Tidak terjangkau", with the reason the platform saw. */
 export class ServerDown extends ServerStatus {
   constructor(readonly reason: UnreachableReason = 'other') {
@@ -120,6 +135,8 @@ export function verdictOf(answer: ServerAnswer): ServerStatus | null {
       return new ServerFailing(answer.status);
     case 'malformed':
       return new ServerFailing(0);
+    case 'not-this-site':
+      return new ServerNotThisSite(answer.status);
     case 'status': {
       const found = classOfStatus(answer.status, answer);
       if (found === 'serves' || found === 'guarded') return new ServerUp(answer.ms);

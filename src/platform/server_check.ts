@@ -43,6 +43,19 @@ export type ServerAnswer =
       readonly ms: number;
       readonly detail: string;
     }
+  | {
+      /**
+       * The server answered, but not as the site: its marker file missing,
+       * another status, or without the site's token. `seen` is the first
+       * bytes it sent, for an operator.
+       */
+      readonly kind: 'not-this-site';
+      readonly status: number;
+      readonly ms: number;
+      readonly seen: string;
+      readonly finalUrl?: string;
+      readonly hops?: number;
+    }
   | { readonly kind: 'opaque'; readonly ms: number }
   | {
       readonly kind: 'failed';
@@ -64,8 +77,12 @@ export interface ServerProbe {
   readonly seesWhy: boolean;
   /** What to tell the developer, once, when an address goes unchecked here; none when silent. */
   readonly uncheckedNote?: string | undefined;
-  /** One check, within the deadline; never rejects. `signal` stops it early. */
-  check(url: string, signal: AbortSignal): Promise<ServerAnswer>;
+  /**
+   * One check, within the deadline; never rejects. `signal` stops it early.
+   * With the site's `marker`, the check asks for the marker file and judges
+   * whether it is the site that answers.
+   */
+  check(url: string, signal: AbortSignal, marker?: string | null): Promise<ServerAnswer>;
 }
 
 /** HEAD and GET together: a server that has not answered by then counts as down. */

@@ -2,7 +2,8 @@ import { type HttpTransportOptions, MAX_HEADER_BYTES, httpTransport } from './ht
 import { needsNoNetwork } from './no_network';
 import { recordingTransport, releasePhoneView } from './phone_view';
 import { printable, recordPlace } from './printable';
-import { DESCRIPTION_KEY } from '../../src/core/link_keys';
+import { DESCRIPTION_KEY, MARKER_KEY } from '../../src/core/link_keys';
+import { MARKER_PATH } from '../../src/core/server_marker';
 import type { LinkCollection } from '../../src/core/links_file';
 import {
   MAX_REDIRECTS,
@@ -11,6 +12,7 @@ import {
 } from '../../src/core/server_check_procedure';
 import {
   ServerFailing,
+  ServerNotThisSite,
   type ServerStatus,
   ServerUp,
   classOfStatus,
@@ -51,7 +53,9 @@ export interface HealthResult extends HealthTarget {
     | 'not-openable'
     | 'not-checkable'
     /** Not requested: the machine has no network, and its host is a name. */
-    | 'no-network';
+    | 'no-network'
+    /** It answered, but its marker file is missing, or does not hold the site's token. */
+    | 'not-this-site';
   /** Why an unreachable address gave no answer, as Node saw it (`other` when it named none). */
   readonly reason?: UnreachableReason;
   /** The status line a release phone on this network shows for it; none when it is not known. */
@@ -70,6 +74,8 @@ export interface HealthResult extends HealthTarget {
   readonly otherHost?: boolean;
   readonly ms?: number;
   readonly failure?: string;
+  /** For not-this-site: the first bytes the marker file's address answered with, escaped. */
+  readonly seen?: string;
 }
 
 export interface HealthOptions extends HttpTransportOptions {
@@ -82,6 +88,8 @@ export interface HealthOptions extends HttpTransportOptions {
   readonly maxRedirects?: number;
   /** The machine has no network: only addresses asked without a lookup, or on loopback, are checked. */
   readonly offline?: boolean;
+  /** The site's marker: each site's server is checked for it, as a phone checks. */
+  readonly marker?: string | null;
 }
 
 /**
@@ -97,7 +105,12 @@ export function healthTargets(
     if (record) targets.push({ collection: 'sites1', position: i + 1, ...pick(record) });
   });
   records.sosmed1.forEach((record, i) => {
-    if (record && record.title !== DESCRIPTION_KEY && record.url !== '')
+    if (
+      record &&
+      record.title !== DESCRIPTION_KEY &&
+      record.title !== MARKER_KEY &&
+      record.url !== ''
+    )
       targets.push({ collection: 'sosmed1', position: i + 1, ...pick(record) });
   });
   return targets;
@@ -113,11 +126,12 @@ export async function checkHealth(
     concurrency = 8,
     maxRedirects = MAX_REDIRECTS,
     offline = false,
+    marker = null,
     ...transport
   }: HealthOptions = {},
 ): Promise<HealthResult[]> {
   const results: HealthResult[] = new Array(targets.length);
-  const options: CheckSettings = { timeoutMs, maxRedirects, transport };
+  const options: CheckSettings = { timeoutMs, maxRedirects, transport, marker };
   await eachAtMost(targets, concurrency, async (target, i) => {
     results[i] =
       offline && !needsNoNetwork(target.url)
@@ -136,6 +150,7 @@ interface CheckSettings {
   readonly timeoutMs: number;
   readonly maxRedirects: number;
   readonly transport: HttpTransportOptions;
+  readonly marker: string | null;
 }
 
 async function checkOne(target: HealthTarget, settings: CheckSettings): Promise<HealthResult> {
@@ -154,10 +169,21 @@ async function checkOne(target: HealthTarget, settings: CheckSettings): Promise<
   const answer = await runServerCheck(
     target.url,
     transport,
-    { cleartext: true, deadlineMs: settings.timeoutMs, maxRedirects: settings.maxRedirects },
+    {
+      cleartext: true,
+      deadlineMs: settings.timeoutMs,
+      maxRedirects: settings.maxRedirects,
+      // A site's servers serve the marker; a contact's address is another service's.
+      marker: marker(target, settings),
+    },
     new AbortController().signal,
   );
-  const phone = await releasePhoneView(target.url, exchanges, settings.timeoutMs);
+  const phone = await releasePhoneView(
+    target.url,
+    exchanges,
+    settings.timeoutMs,
+    marker(target, settings),
+  );
   return {
     ...target,
     ...judgedAnswer(answer, target.url, settings.timeoutMs),
@@ -166,6 +192,9 @@ async function checkOne(target: HealthTarget, settings: CheckSettings): Promise<
       : { phoneNote: `${phone.kind === 'none' ? 'none' : 'not known'}: ${phone.why}` }),
   };
 }
+
+const marker = (target: HealthTarget, settings: CheckSettings) =>
+  target.collection === 'sites1' ? settings.marker : null;
 
 type Report = Omit<HealthResult, keyof HealthTarget>;
 
@@ -181,6 +210,7 @@ function judgedAnswer(answer: ServerAnswer, url: string, timeoutMs: number): Rep
 function outcomeOf(verdict: ServerStatus | null): HealthResult['outcome'] {
   if (verdict instanceof ServerUp) return 'ok';
   if (verdict instanceof ServerFailing) return 'http-error';
+  if (verdict instanceof ServerNotThisSite) return 'not-this-site';
   // No answer, a proxy's 407, or (never here) a check cut off.
   return 'unreachable';
 }
@@ -208,6 +238,17 @@ function detailsOf(answer: ServerAnswer, url: string, timeoutMs: number): Omit<R
       };
     case 'malformed':
       return { ms: answer.ms, failure: `the answer is no HTTP a browser reads: ${answer.detail}` };
+    case 'not-this-site':
+      return {
+        ...moved(answer.finalUrl, answer.hops),
+        status: answer.status,
+        ms: answer.ms,
+        seen: printable(answer.seen),
+        failure:
+          answer.status >= 200 && answer.status < 300
+            ? `${MARKER_PATH} does not hold the site's marker: another page answers here`
+            : `${MARKER_PATH} answered HTTP ${answer.status}, not the site's marker`,
+      };
     case 'failed':
       return {
         ...moved(answer.finalUrl, answer.hops),
@@ -309,6 +350,7 @@ export function formatHealth(result: HealthResult): string {
     return `FAIL ${where}: ${result.failure}`;
   }
   const tag = result.outcome === 'ok' ? 'ok  ' : 'FAIL';
+  const seen = result.seen !== undefined ? ` (it sent: ${result.seen})` : '';
   const status = result.status !== undefined ? ` ${result.status}` : '';
   const why = result.reason ? REASON_WORDS[result.reason].tool : null;
   const unreachable =
@@ -328,5 +370,5 @@ export function formatHealth(result: HealthResult): string {
     : result.phoneNote
       ? ` [phone: ${result.phoneNote}]`
       : '';
-  return `${tag}${status}${unreachable} ${where}${moved}${time}${failure}${phone}`;
+  return `${tag}${status}${unreachable} ${where}${moved}${time}${failure}${seen}${phone}`;
 }

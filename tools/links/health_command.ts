@@ -9,6 +9,7 @@ import { withStore } from './project';
 import { linksOf } from './store';
 import { readRecord } from './validate';
 import type { LinksFile } from '../../src/core/links_file';
+import { markerOf } from '../../src/core/server_marker';
 
 export async function healthCommand(
   links: LinksFile,
@@ -27,13 +28,16 @@ export async function healthCommand(
       unreadable.push(`FAIL ${recordPlace(name, i + 1)}: ${reading.reason}`);
       return null;
     });
-  const targets = healthTargets({ sites1: readable('sites1'), sosmed1: readable('sosmed1') });
+  const socials = readable('sosmed1');
+  const targets = healthTargets({ sites1: readable('sites1'), sosmed1: socials });
+  // The marker, as a phone reads it: each site's server is checked for it.
+  const marker = markerOf(socials.filter((model) => model !== null));
   // Said once: with no network, a DNS verdict on every server would blame each of them.
   const noNetwork = await whyNoNetwork(network);
   if (noNetwork !== null) {
     io.err(`${noNetwork}; only addresses given by an IP address or on loopback are checked`);
   }
-  const results = await checkHealth(targets, { timeoutMs, offline: noNetwork !== null });
+  const results = await checkHealth(targets, { timeoutMs, offline: noNetwork !== null, marker });
   if (json) io.out(JSON.stringify(results, null, 2));
   else
     for (const result of results) if (result.outcome !== 'no-network') io.out(formatHealth(result));

@@ -27,7 +27,7 @@ export interface HttpTransportOptions {
  */
 export function httpTransport({ lookup, ca }: HttpTransportOptions = {}): CheckTransport {
   return {
-    ask: (href: string, { method, headers }: CheckRequest, signal: AbortSignal) =>
+    ask: (href: string, { method, headers, readBytes }: CheckRequest, signal: AbortSignal) =>
       new Promise<CheckResponse>((resolve, reject) => {
         const secure = href.toLowerCase().startsWith('https:');
         const request = secure ? httpsRequest : httpRequest;
@@ -43,12 +43,36 @@ export function httpTransport({ lookup, ca }: HttpTransportOptions = {}): CheckT
             ...(secure && ca ? { ca } : {}),
           },
           (response) => {
-            resolve({
+            const answer = {
               status: response.statusCode ?? 0,
               location: locationOf(response.headers.location),
+            };
+            if (readBytes === undefined) {
+              resolve(answer);
+              // The headers are all the check needs: the body is never read.
+              response.destroy();
+              return;
+            }
+            // At most readBytes of the body, then the connection is closed.
+            const kept: Buffer[] = [];
+            let length = 0;
+            const done = () => {
+              resolve({
+                ...answer,
+                body: new Uint8Array(Buffer.concat(kept).subarray(0, readBytes)),
+              });
+              response.destroy();
+            };
+            response.on('data', (chunk: Buffer) => {
+              kept.push(chunk);
+              length += chunk.length;
+              if (length >= readBytes) done();
             });
-            // The headers are all the check needs: the body is never read.
-            response.destroy();
+            response.on('end', done);
+            response.on('error', reject);
+            response.on('aborted', () =>
+              reject(Object.assign(new Error('the body broke off'), { code: 'ECONNRESET' })),
+            );
           },
         );
         req.on('upgrade', (response, socket) => {

@@ -71,6 +71,7 @@ export async function releasePhoneView(
   url: string,
   exchanges: readonly Exchange[],
   toolDeadlineMs: number,
+  marker: string | null = null,
 ): Promise<PhoneView> {
   if (!mayRequest(url, { cleartext: false })) {
     return { kind: 'none', why: 'a release does not check http: addresses' };
@@ -95,7 +96,7 @@ export async function releasePhoneView(
   const answer = await runServerCheck(
     url,
     replay,
-    { cleartext: false, deadlineMs: REPLAY_DEADLINE_MS, now: () => clock },
+    { cleartext: false, deadlineMs: REPLAY_DEADLINE_MS, now: () => clock, marker },
     new AbortController().signal,
   );
   if (missing) {
