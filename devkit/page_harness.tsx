@@ -41,13 +41,16 @@ export function pendingStore() {
 export function scriptedProbe(canCheck: (url: string) => boolean = () => true) {
   const checks = new Map<string, Deferred<ServerAnswer>>();
   const signals = new Map<string, AbortSignal>();
+  /** The marker each address was last checked with (null: none). */
+  const markers = new Map<string, string | null>();
   const probe: ServerProbe = {
     canCheck,
     seesWhy: true,
-    check(url, signal) {
+    check(url, signal, marker = null) {
       const answer = deferred<ServerAnswer>();
       checks.set(url, answer);
       signals.set(url, signal);
+      markers.set(url, marker);
       return answer.promise;
     },
   };
@@ -59,7 +62,7 @@ export function scriptedProbe(canCheck: (url: string) => boolean = () => true) {
     });
     await answersShown();
   };
-  return { probe, checks, signals, answer };
+  return { probe, checks, signals, markers, answer };
 }
 
 /** One read's outcome: the list, or the failure it rejects with. */

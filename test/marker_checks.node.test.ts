@@ -84,7 +84,7 @@ beforeAll(async () => {
   urls.big = `http://127.0.0.1:${bigPort}/`;
   // The file on another host of the site, redirected to.
   const otherPort = await listen('other', file(`${TOKEN}\n`));
-  urls.redirects = `http://127.0.0.1:${await listen('redirects', (request, response) => {
+  urls.redirects = `http://127.0.0.1:${await listen('redirects', (_, response) => {
     response.writeHead(301, { location: `http://${OTHER_HOST}:${otherPort}${FILE}` }).end();
   })}/deep/path?x=1`;
   const tlsSite = await listen(

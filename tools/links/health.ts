@@ -3,13 +3,13 @@ import { needsNoNetwork } from './no_network';
 import { recordingTransport, releasePhoneView } from './phone_view';
 import { printable, recordPlace } from './printable';
 import { DESCRIPTION_KEY, MARKER_KEY } from '../../src/core/link_keys';
-import { MARKER_PATH } from '../../src/core/server_marker';
 import type { LinkCollection } from '../../src/core/links_file';
 import {
   MAX_REDIRECTS,
   REDIRECT_STATUSES,
   runServerCheck,
 } from '../../src/core/server_check_procedure';
+import { MARKER_PATH } from '../../src/core/server_marker';
 import {
   ServerFailing,
   ServerNotThisSite,

@@ -239,3 +239,59 @@ describe('the line above the site buttons when no server answers', () => {
     expect(notice()).toBeNull();
   });
 });
+
+describe("the site's marker", () => {
+  const three = sites.slice(0, 3);
+  const marker = (token: string) => link('PenandaServer', token);
+  const notThisSite: ServerAnswer = { kind: 'not-this-site', status: 200, ms: 30, seen: '<html>' };
+
+  it('is read with the social list, asked of every server, and never drawn', async () => {
+    const probe = scriptedProbe();
+    await showHomePage({ sites: three, socials: [marker('lnk-7Qm2xWv9Zp4R')], probe: probe.probe });
+
+    expect([...probe.markers.values()]).toEqual([
+      'lnk-7Qm2xWv9Zp4R',
+      'lnk-7Qm2xWv9Zp4R',
+      'lnk-7Qm2xWv9Zp4R',
+    ]);
+    expect(screen.queryByText(/PenandaServer|lnk-7Qm2/)).toBeNull();
+  });
+
+  it.each([
+    ['none', []],
+    ['one too short to be a token', [marker('short')]],
+    ['one holding a space', [marker('lnk 7Qm2xWv9Zp4R')]],
+  ])('with %s, every server is checked as without a marker', async (_, socials) => {
+    const probe = scriptedProbe();
+    await showHomePage({ sites: three, socials, probe: probe.probe });
+
+    expect([...probe.markers.values()]).toEqual([null, null, null]);
+  });
+
+  it('a server that answers with another page says "Bukan situs ini", never "Tercepat"', async () => {
+    const probe = scriptedProbe();
+    await showHomePage({ sites: three, socials: [marker('lnk-7Qm2xWv9Zp4R')], probe: probe.probe });
+    await probe.answer(three[0]!.url, notThisSite);
+    await probe.answer(three[1]!.url, answered(206, 80));
+    await probe.answer(three[2]!.url, { ...notThisSite, ms: 5 });
+
+    expect(statusLine(0)).toHaveTextContent('Bukan situs ini', { exact: true });
+    expect(statusLine(1)).toHaveTextContent('Aktif · 80 ms', { exact: true });
+    expect(screen.getByRole('button', { name: 'Server Utama, bukan situs ini' })).toBeTruthy();
+    expect(screen.queryByText(/Tercepat/)).toBeNull();
+    expect(screen.queryByTestId('unreachable-notice')).toBeNull();
+  });
+
+  it('where every server gave another page or none, says the network answers for them, and what to try', async () => {
+    const probe = scriptedProbe();
+    await showHomePage({ sites: three, socials: [marker('lnk-7Qm2xWv9Zp4R')], probe: probe.probe });
+    await probe.answer(three[0]!.url, notThisSite);
+    await probe.answer(three[1]!.url, { kind: 'failed', reason: 'dns', detail: 'dns' });
+    await probe.answer(three[2]!.url, notThisSite);
+
+    expect(screen.getByTestId('unreachable-notice')).toHaveTextContent(
+      'Jaringan ini menjawab untuk server-server ini dengan halaman lain, kemungkinan besar halaman blokir. Coba aktifkan DNS Pribadi di Setelan, atau pakai jaringan lain.',
+      { exact: true },
+    );
+  });
+});

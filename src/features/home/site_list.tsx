@@ -4,13 +4,20 @@ import { Text, useTheme } from 'react-native-paper';
 
 import { CheckServers } from './bloc/server_check_event';
 import { type ServerUrlsState, UrlsLoaded } from './bloc/server_urls_state';
-import { serverCheckSlot, serverUrlsSlot } from './home_slots';
+import { SocmedUrlsError, SocmedUrlsLoaded, type SocmedUrlsState } from './bloc/socmed_urls_state';
+import { serverCheckSlot, serverUrlsSlot, socmedUrlsSlot } from './home_slots';
 import { PAGE_INSET, sectionStyles, usePageSizes } from './page_layout';
 import { SITE_BUTTON_HEIGHT, SiteButton } from './site_button';
 import { UnreachableNotice } from './unreachable_notice';
+import { markerOf } from '../../core/server_marker';
 import type { UrlModel } from '../../core/url_model';
 import { afterPaint } from '../../platform/after_paint';
-import { useBloc, useBlocGetter, useBlocState } from '../../platform/bloc/bloc_provider';
+import {
+  useBloc,
+  useBlocGetter,
+  useBlocSelector,
+  useBlocState,
+} from '../../platform/bloc/bloc_provider';
 import { OffscreenPart } from '../../platform/offscreen_part';
 
 export const NO_LINKS_TEXT = 'Tidak ada link tersedia';
@@ -26,23 +33,36 @@ export function siteListOf(state: ServerUrlsState): SiteListForm {
   return state.urls.length > 0 ? { kind: 'buttons', urls: state.urls } : { kind: 'empty' };
 }
 
+/**
+ * The site's marker as the social list tells it: undefined while that list
+ * is still being read, null where it has none (or could not be read).
+ */
+export function markerStateOf(state: SocmedUrlsState): string | null | undefined {
+  if (state instanceof SocmedUrlsLoaded) return markerOf(state.urls);
+  if (state instanceof SocmedUrlsError) return null;
+  return undefined;
+}
+
 export type SitePress = (urls: readonly UrlModel[], position: number) => void;
 
 export function SiteList({ onPress }: { onPress: SitePress }) {
   const state = useBlocState(useBloc(serverUrlsSlot));
   const form = siteListOf(state);
   const serverCheck = useBlocGetter(serverCheckSlot);
+  const marker = useBlocSelector(useBloc(socmedUrlsSlot), markerStateOf);
   const theme = useTheme();
   const sizes = usePageSizes();
   // Each list shown gets its round of checks, once it is on screen: its
   // requests must not hold up its first paint. Any other form stops the last round.
+  // The round waits for the social list too, which holds the site's marker.
   useEffect(() => {
     if (!(state instanceof UrlsLoaded)) {
       serverCheck().add(new CheckServers([]));
       return undefined;
     }
-    return afterPaint(() => serverCheck().add(new CheckServers(state.urls)));
-  }, [serverCheck, state]);
+    if (marker === undefined) return undefined;
+    return afterPaint(() => serverCheck().add(new CheckServers(state.urls, marker)));
+  }, [serverCheck, state, marker]);
   if (form.kind === 'indicator') {
     return (
       <View testID="site-loading" style={[sizes.gap, styles.siteList, styles.indicatorBox]}>

@@ -8,6 +8,10 @@ import { useBloc, useBlocSelector } from '../../platform/bloc/bloc_provider';
 
 export const NONE_REACHABLE_TEXT = 'Tidak ada server yang terjangkau dari jaringan ini.';
 
+/** Where servers answered, but with a page that is not the site's: most likely a block. */
+export const ANOTHER_PAGE_TEXT =
+  'Jaringan ini menjawab untuk server-server ini dengan halaman lain, kemungkinan besar halaman blokir. Coba aktifkan DNS Pribadi di Setelan, atau pakai jaringan lain.';
+
 /**
  * What a person on this network can do, where every server gave no answer
  * for one reason the phone saw: most blocking here is by DNS, the rest by
@@ -29,6 +33,7 @@ export const NEXT_STEP_TEXTS: Partial<Record<AllUnreachable['reason'], string>> 
 export function unreachableNoticeOf(state: ServerCheckState): string | null {
   const all = state.allUnreachable;
   if (all === null) return null;
+  if (all.reason === 'another-page') return ANOTHER_PAGE_TEXT;
   // Servers this build cannot ask (http: in a release) were not checked: the line says so.
   const first =
     all.unchecked > 0

@@ -21,6 +21,8 @@ export class CheckRound {
     readonly addresses: readonly string[],
     private readonly onAnswer: (url: string, verdict: ServerStatus) => void,
     private readonly onChange: () => void,
+    /** The site's marker, which every check of the round asks for; none: checked without. */
+    private readonly marker: string | null = null,
   ) {
     this.#open = new Set(addresses);
   }
@@ -51,7 +53,7 @@ export class CheckRound {
       this.addresses,
       CHECKS_AT_ONCE,
       async (url) => {
-        const answer = await this.probe.check(url, signal);
+        const answer = await this.probe.check(url, signal, this.marker);
         if (signal.aborted) return;
         const verdict = verdictOf(answer);
         this.#open.delete(url);

@@ -87,6 +87,8 @@ export class ServerCheckBloc extends Bloc<ServerCheckEvent, ServerCheckState> {
   #holder: string | null = null;
   #noteSaid = false;
   #addresses: readonly string[] = [];
+  /** The site's marker the shown list was given with. */
+  #marker: string | null = null;
   /** How many shown addresses a tap opens but this build cannot check. */
   #unchecked = 0;
   /** The last connected reading, settled: what a change is told against. */
@@ -186,6 +188,7 @@ export class ServerCheckBloc extends Bloc<ServerCheckEvent, ServerCheckState> {
     const shown = [...new Set(event.urls.map((record: UrlModel) => record.url))];
     this.#sayUnchecked(shown);
     this.#addresses = shown.filter((url) => this.isCheckable(url));
+    this.#marker = event.marker;
     this.#unchecked = shown.filter(
       (url) => whyNotOpenable(url, 'site') === null && !this.isCheckable(url),
     ).length;
@@ -359,6 +362,7 @@ export class ServerCheckBloc extends Bloc<ServerCheckEvent, ServerCheckState> {
         if (!round.running) this.#round = null;
         this.#announce(emit);
       },
+      this.#marker,
     );
     this.#round = round;
     this.#announce(emit);

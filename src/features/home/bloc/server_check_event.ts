@@ -14,14 +14,18 @@ export abstract class ServerCheckEvent extends ValueObject {
 export class CheckServers extends ServerCheckEvent {
   readonly urls: readonly UrlModel[];
 
-  constructor(urls: readonly UrlModel[]) {
+  /** `marker`: the site's marker, read with the social list; none: every check as without one. */
+  constructor(
+    urls: readonly UrlModel[],
+    readonly marker: string | null = null,
+  ) {
     super();
     this.urls = urls;
     Object.freeze(this);
   }
 
   override get props(): readonly Prop[] {
-    return [this.urls];
+    return [this.urls, this.marker];
   }
 }
 

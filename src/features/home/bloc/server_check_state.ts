@@ -1,6 +1,7 @@
 import {
   ServerChecking,
   ServerDown,
+  ServerNotThisSite,
   type ServerStatus,
   fastestOf,
 } from '../../../core/server_verdict';
@@ -36,7 +37,8 @@ export class AddressStatus extends ValueObject {
  * many were checked, and how many shown addresses this build cannot check.
  */
 export type AllUnreachable = {
-  readonly reason: UnreachableReason | 'mixed';
+  /** `another-page`: some answered with a page that is not the site's, the rest not at all. */
+  readonly reason: UnreachableReason | 'mixed' | 'another-page';
   readonly checked: number;
   readonly unchecked: number;
 };
@@ -166,7 +168,8 @@ export class ServerCheckLoaded extends ServerCheckRound {}
 
 /**
  * Every address's newest verdict (its last one while it is checked again)
- * is no answer; the line goes as soon as one answers.
+ * is no answer, or a page that is not the site's; the line goes as soon as
+ * one answers as the site.
  */
 function allUnreachableOf(
   statuses: readonly AddressStatus[],
@@ -174,14 +177,16 @@ function allUnreachableOf(
 ): AllUnreachable | null {
   if (statuses.length === 0) return null;
   const reasons = new Set<UnreachableReason>();
+  let anotherPage = false;
   for (const entry of statuses) {
     const verdict = entry.status instanceof ServerChecking ? entry.last : entry.status;
-    if (!(verdict instanceof ServerDown)) return null;
-    reasons.add(verdict.reason);
+    if (verdict instanceof ServerNotThisSite) anotherPage = true;
+    else if (verdict instanceof ServerDown) reasons.add(verdict.reason);
+    else return null;
   }
   const [only] = reasons;
   return {
-    reason: reasons.size === 1 && only !== 'other' ? only! : 'mixed',
+    reason: anotherPage ? 'another-page' : reasons.size === 1 && only !== 'other' ? only! : 'mixed',
     checked: statuses.length,
     unchecked,
   };
