@@ -326,6 +326,50 @@ describe('the server check in Chromium', () => {
     expect(Math.abs(shown - own)).toBeLessThanOrEqual(own * 0.1);
   });
 
+  it("with the site's marker: 'Aktif' where the file is readable and holds it, else as without", async () => {
+    const token = 'lnk-7Qm2xWv9Zp4Rt8Ks';
+    const asked: string[] = [];
+    const markerServer = async (name: string, file: string, allowed: boolean) => {
+      const server = createServer((request, response) => {
+        asked.push(`${name} ${request.method} ${request.url}`);
+        const headers = allowed ? { 'access-control-allow-origin': '*' } : {};
+        if (request.url === '/.well-known/linkora.txt') response.writeHead(200, headers).end(file);
+        else response.writeHead(200).end();
+      });
+      servers.push(server);
+      server.listen(0, '127.0.0.1');
+      await once(server, 'listening');
+      return `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    };
+    const sites1 = [
+      { id: '1', title: 'Situs', url: await markerServer('site', `${token}\n`, true) },
+      { id: '2', title: 'Tertutup', url: await markerServer('closed', `${token}\n`, false) },
+      { id: '3', title: 'Parkir', url: await markerServer('parked', '<h1>For sale</h1>', true) },
+    ];
+    app = await harness.open({
+      sites1,
+      sosmed1: [{ id: 'm', title: 'PenandaServer', url: token }],
+    });
+    const { page } = app;
+
+    await statusOf(page, 0)
+      .getByText(/^Aktif · \d+ ms$/)
+      .waitFor();
+    await statusOf(page, 1)
+      .getByText(/^Terjangkau · \d+ ms$/)
+      .waitFor();
+    await statusOf(page, 2).getByText('Bukan situs ini', { exact: true }).waitFor();
+    expect(await page.getByRole('button', { name: 'Parkir, bukan situs ini' }).count()).toBe(1);
+    // The file first; where it could not be read, the address as without a marker.
+    expect(asked.sort()).toEqual([
+      'closed GET /.well-known/linkora.txt',
+      'closed HEAD /',
+      'parked GET /.well-known/linkora.txt',
+      'site GET /.well-known/linkora.txt',
+    ]);
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it('says "Tidak ada koneksi" offline, asking nothing, and checks again once back online', async () => {
     app = await harness.open({
       sites1: [{ id: '1', title: 'Cepat', url: url.up }],

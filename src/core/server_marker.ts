@@ -1,18 +1,13 @@
 import { MARKER_KEY } from './link_keys';
+import {
+  MARKER_PATH,
+  MARKER_READ_BYTES,
+  latin1,
+  markerAddress,
+  servesMarker,
+} from '../platform/marker_file';
 
-/**
- * The site's marker: a token its operators choose, served by each of its
- * servers at `/.well-known/linkora.txt` of the server's origin (RFC 8615),
- * one token a line, so that a new token can be served before the record
- * changes. A server that answers with another page (a parked domain, a
- * network's block page, a seizure banner) does not serve it. The token is
- * public: it tells the site from a page that is not the site, never from an
- * impostor who copies it.
- */
-export const MARKER_PATH = '/.well-known/linkora.txt';
-
-/** What a check reads of the marker file: the first KiB, then it stops. */
-export const MARKER_READ_BYTES = 1024;
+export { MARKER_PATH, MARKER_READ_BYTES, latin1, markerAddress, servesMarker };
 
 export const MARKER_TOKEN_LENGTH = { min: 8, max: 200 } as const;
 
@@ -41,23 +36,6 @@ export function markerOf(
 ): string | null {
   const record = records.find((entry) => entry.title === MARKER_KEY);
   return record && markerTokenProblem(record.url) === null ? record.url : null;
-}
-
-/** Where a server's marker file is: at its origin, whatever path the address has. */
-export function markerAddress(url: string): string {
-  return new URL(MARKER_PATH, url).href;
-}
-
-/** Whether the first bytes of a marker file hold the token on a line of its own. */
-export function servesMarker(text: string, token: string): boolean {
-  return text.split(/\r?\n/).some((line) => line.trim() === token);
-}
-
-/** Bytes as the one-byte characters they are: a token is ASCII, and nothing is lost to compare. */
-export function latin1(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) text += String.fromCharCode(byte);
-  return text;
 }
 
 /** A fresh token: 32 characters of base64url from 24 random bytes. */

@@ -22,7 +22,7 @@ export const FETCH_CHECK_OPTIONS = {
  * time: the limit is on what is kept, and the request's `Range` keeps what
  * is sent small.
  */
-async function firstBytes(response: Response, limit: number): Promise<Uint8Array> {
+export async function firstBytes(response: Response, limit: number): Promise<Uint8Array> {
   const reader = response.body?.getReader();
   if (!reader) return new Uint8Array(await response.arrayBuffer()).subarray(0, limit);
   const kept = new Uint8Array(limit);

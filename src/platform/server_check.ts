@@ -111,6 +111,20 @@ export const WEB_CHECK_REQUEST = {
 } as const satisfies RequestInit;
 
 /**
+ * Web, with the site's marker: the marker file asked as a simple request in
+ * `cors` mode (no header of its own, which would bring a preflight), so
+ * that a server allowing it lets the page read the file.
+ */
+export const WEB_MARKER_REQUEST = {
+  method: 'GET',
+  mode: 'cors',
+  credentials: 'omit',
+  cache: 'no-store',
+  referrerPolicy: 'no-referrer',
+  redirect: 'follow',
+} as const satisfies RequestInit;
+
+/**
  * The address as a check requests it: without a user name or password, which
  * fetch refuses to send as written (it would never reach the server, and the
  * refusal would read as the server's silence). A tap still opens it whole.

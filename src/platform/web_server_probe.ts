@@ -1,9 +1,17 @@
-import { type WorkerRequests, WorkerUnavailable, workerRequests } from './check_worker';
+import {
+  type WorkerAnswer,
+  type WorkerRequests,
+  WorkerUnavailable,
+  workerRequests,
+} from './check_worker';
+import { firstBytes } from './fetch_transport';
+import { MARKER_READ_BYTES, latin1, markerAddress, servesMarker } from './marker_file';
 import {
   type ProbeEnvironment,
   type ServerAnswer,
   type ServerProbe,
   WEB_CHECK_REQUEST,
+  WEB_MARKER_REQUEST,
   mayRequest,
   probeEnvironment,
   requestedAddress,
@@ -92,25 +100,65 @@ function browserTiming(href: string): BrowserTiming | null {
   };
 }
 
-/** Web: another origin's answer is opaque, so the check sees only that it answered. */
+/** What one request of the web check gave: its time, and what the browser lets the page see. */
+type Seen = WorkerAnswer;
+
+/**
+ * Web: another origin's answer is opaque, so the check sees only that it
+ * answered. With the site's marker, the marker file is read where its
+ * server allows it (CORS): then the page sees whether the site answers.
+ */
 export function createServerProbe(options: WebProbeOptions = {}): ServerProbe {
   const { fetch: fetchWith, now, deadlineMs } = probeEnvironment(options);
   // A fetch the caller hands in is the one used; the browser's own goes through the worker.
   const offPage = options.fetch ? null : (options.workerRequests ?? workerRequests());
+  /** Servers whose marker file the page could not read: asked as without one from then on. */
+  const unreadable = new Set<string>();
   /** The page's own request, timed by the browser where it can be. */
-  const fromPage = async (href: string, deadline: AbortSignal): Promise<ServerAnswer> => {
+  const fromPage = async (
+    href: string,
+    init: RequestInit,
+    deadline: AbortSignal,
+    readBytes?: number,
+  ): Promise<Seen> => {
     // Only the browser's own fetch is timed by the browser.
     const timing = options.fetch ? null : browserTiming(new URL(href).href);
     const started = now();
+    let response: Response;
     try {
-      await fetchWith(href, { ...WEB_CHECK_REQUEST, signal: deadline });
+      response = await fetchWith(href, { ...init, signal: deadline });
     } catch (error) {
       timing?.drop();
       throw error;
     }
     const measured = Math.round(now() - started);
+    const body =
+      readBytes !== undefined && response.type !== 'opaque'
+        ? latin1(await firstBytes(response, readBytes))
+        : undefined;
     // The browser's figure where it gives one; else the page's own.
-    return { kind: 'opaque', ms: (await timing?.read()) ?? measured };
+    const ms = (await timing?.read()) ?? measured;
+    return {
+      ms,
+      status: response.status,
+      type: response.type,
+      ...(body !== undefined ? { body } : {}),
+    };
+  };
+  const ask = async (
+    href: string,
+    init: RequestInit,
+    deadline: AbortSignal,
+    readBytes?: number,
+  ): Promise<Seen> => {
+    if (offPage) {
+      try {
+        return await offPage.ask(href, init, deadline, readBytes);
+      } catch (error) {
+        if (!(error instanceof WorkerUnavailable)) throw error;
+      }
+    }
+    return fromPage(href, init, deadline, readBytes);
   };
   const pageProtocol = options.pageProtocol ?? globalThis.location?.protocol ?? 'https:';
   const secure = pageProtocol === 'https:';
@@ -122,24 +170,32 @@ export function createServerProbe(options: WebProbeOptions = {}): ServerProbe {
       ? 'LINKORA: http: servers get no status on this https page: the browser blocks such a request as mixed content'
       : undefined,
     // The page going away or hidden stops the round (the device signals), and with it this check.
-    check: async (url, signal) => {
+    check: async (url, signal, marker = null) => {
       const answer = await withinDeadline(
         signal,
         deadlineMs,
         hiddenReason,
         async (deadline): Promise<ServerAnswer> => {
           const href = requestedAddress(url);
-          if (offPage) {
+          const origin = new URL(href).origin;
+          if (marker !== null && !unreadable.has(origin)) {
             try {
-              return {
-                kind: 'opaque',
-                ms: Math.round(await offPage.ask(href, WEB_CHECK_REQUEST, deadline)),
-              };
+              const file = await ask(
+                markerAddress(href),
+                WEB_MARKER_REQUEST,
+                deadline,
+                MARKER_READ_BYTES,
+              );
+              return markerAnswer(file, marker);
             } catch (error) {
-              if (!(error instanceof WorkerUnavailable)) throw error;
+              if (deadline.aborted) throw error;
+              // No Access-Control-Allow-Origin, on the file or a redirect to it, fails
+              // as no network does: the server is asked as without a marker, now and after.
+              unreadable.add(origin);
             }
           }
-          return fromPage(href, deadline);
+          const seen = await ask(href, WEB_CHECK_REQUEST, deadline);
+          return { kind: 'opaque', ms: Math.round(seen.ms) };
         },
       );
       // A page names no reason, not even its own deadline's: its line says
@@ -147,4 +203,13 @@ export function createServerProbe(options: WebProbeOptions = {}): ServerProbe {
       return answer.kind === 'failed' ? { ...answer, reason: 'other' } : answer;
     },
   };
+}
+
+/** The marker file as the page read it: the site where it answered 2xx with the token. */
+function markerAnswer({ ms, status, body = '' }: Seen, marker: string): ServerAnswer {
+  const time = Math.round(ms);
+  if (status >= 200 && status < 300 && servesMarker(body, marker)) {
+    return { kind: 'status', status, ms: time, method: 'GET' };
+  }
+  return { kind: 'not-this-site', status, ms: time, seen: body.slice(0, 120) };
 }
