@@ -1,4 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 import { deleteApp, getApps } from 'firebase/app';
 import {
@@ -281,6 +283,73 @@ describe('against a project', () => {
       );
       expect(pushed.out.at(-1)).toBe('applied: 0 added, 1 changed, 0 removed');
       expect((await pull()).file.sites1).toEqual([site(1), site(2)]);
+    });
+  });
+
+  describe("a push that adds or changes the site's marker", () => {
+    const TOKEN = 'lnk-7Qm2xWv9Zp4Rt8Ks';
+    let serving = '';
+    const asked: string[] = [];
+    let siteUrl = '';
+    let closeServer: () => Promise<void> = async () => {};
+
+    beforeEach(async () => {
+      asked.length = 0;
+      serving = '';
+      const server = createServer((request, response) => {
+        asked.push(request.url ?? '');
+        if (request.url === '/.well-known/linkora.txt' && serving !== '')
+          response.writeHead(200).end(`${serving}\n`);
+        else response.writeHead(404).end();
+      });
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      siteUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+      closeServer = () => new Promise((resolve) => server.close(() => resolve()));
+    });
+    afterEach(() => closeServer());
+
+    const marked = (token: string) => ({
+      sites1: [{ id: '1', title: 'Server 1', url: siteUrl }],
+      sosmed1: [...fullSocials, social('PenandaServer', token)],
+    });
+
+    it('is refused, naming each server that does not serve the new token', async () => {
+      serving = 'lnk-an-older-token-0';
+      const result = await push(marked(TOKEN));
+
+      expect(result.code).toBe(1);
+      expect(result.err).toContainEqual(
+        expect.stringMatching(
+          /^refused: FAIL 200 sites1, record 1 "Server 1" http:\/\/127\.0\.0\.1:\d+\/ .*does not hold the site's marker/,
+        ),
+      );
+      expect(result.err.at(-1)).toMatch(
+        /^refused: 1 server\(s\) do not serve the new marker at \/\.well-known\/linkora\.txt; .*nothing was changed$/,
+      );
+      expect((await pull()).file.sosmed1).toEqual([]);
+    });
+
+    it('goes through with --force, saying which servers do not serve it', async () => {
+      const result = await push(marked(TOKEN), '--force');
+
+      expect(result.code).toBe(0);
+      expect(result.err).toContainEqual(
+        expect.stringMatching(/^warning: FAIL 404 sites1, record 1 /),
+      );
+      expect((await pull()).file.sosmed1).toContainEqual(
+        expect.objectContaining({ title: 'PenandaServer', url: TOKEN }),
+      );
+    });
+
+    it('goes through where every server serves it; a marker already stored is not checked again', async () => {
+      serving = TOKEN;
+      expect((await push(marked(TOKEN))).code).toBe(0);
+      expect(asked).toEqual(['/.well-known/linkora.txt']);
+
+      serving = '';
+      const again = await push({ ...marked(TOKEN), sites1: [...marked(TOKEN).sites1, site(2)] });
+      expect(again.code).toBe(0);
+      expect(asked).toEqual(['/.well-known/linkora.txt']);
     });
   });
 

@@ -3,6 +3,7 @@ import { isDeepStrictEqual } from 'node:util';
 import { type Command, PROJECT_OPTION, UsageError } from './command';
 import { OK, PROBLEMS, UNKNOWN } from './exit_codes';
 import { MAX_COMMIT_BYTES } from './firestore_limits';
+import { checkHealth, formatHealth } from './health';
 import { type Io } from './io';
 import { readLinksFile } from './links_input';
 import { printable } from './printable';
@@ -18,9 +19,10 @@ import {
   planPush,
 } from './store';
 import { asStored } from './typed_values';
-import { formatFinding, validateLinks } from './validate';
+import { formatFinding, readRecord, validateLinks } from './validate';
 import { DESCRIPTION_KEY, SOCIAL_KEYS } from '../../src/core/link_keys';
 import { LINK_COLLECTIONS, type LinksFile, linkDocuments } from '../../src/core/links_file';
+import { MARKER_PATH, markerOf } from '../../src/core/server_marker';
 
 /**
  * Validation's findings, printed, and whether the file is refused before
@@ -70,18 +72,75 @@ function emptiedPage(links: LinksFile): string[] {
   return lines;
 }
 
+/** The marker a set of records gives phones: the one `markerOf` reads, as a phone reads it. */
+function markerOfRecords(records: readonly Readonly<Record<string, unknown>>[]): string | null {
+  const models = records.flatMap((data) => {
+    const reading = readRecord(data);
+    return reading.kind === 'readable' ? [reading.model] : [];
+  });
+  return markerOf(models);
+}
+
+/**
+ * A file that adds or changes the marker is pushed only where every server
+ * of the file serves the new token (the check `health` runs): pushed first,
+ * the record would have every phone say "Bukan situs ini" of every server,
+ * and warn of a block on every network. Answers the exit code of a refusal,
+ * or null to go on.
+ */
+async function whyMarkerRefused(
+  store: LinkStore,
+  links: LinksFile,
+  force: boolean,
+  io: Io,
+): Promise<number | null> {
+  const marker = markerOfRecords(links.sosmed1);
+  if (marker === null) return null;
+  const stored = await store.read('compare');
+  if (markerOfRecords(stored.sosmed1.map((doc) => doc.data)) === marker) return null;
+  const sites = links.sites1.flatMap((data, i) => {
+    const reading = readRecord(data);
+    return reading.kind === 'readable' ? [{ ...reading.model, position: i + 1 }] : [];
+  });
+  const results = await checkHealth(
+    sites.map(({ title, url, position }) => ({ collection: 'sites1', position, title, url })),
+    { marker },
+  );
+  const missing = results.filter((result) => result.outcome !== 'ok');
+  if (missing.length === 0) return null;
+  for (const result of missing) {
+    io.err(`${force ? 'warning' : 'refused'}: ${formatHealth(result)}`);
+  }
+  if (force) {
+    io.err(`--force: pushing the marker though ${missing.length} server(s) do not serve it`);
+    return null;
+  }
+  io.err(
+    `refused: ${missing.length} server(s) do not serve the new marker at ${MARKER_PATH}; every phone would say "Bukan situs ini" of them. Serve the file first, or give --force; nothing was changed`,
+  );
+  return PROBLEMS;
+}
+
 export async function pushCommand(
   store: LinkStore,
   links: LinksFile,
   {
     dryRun,
     allowEmpty,
+    force = false,
     attempts,
-  }: { dryRun: boolean; allowEmpty: boolean; attempts?: number | undefined },
+  }: {
+    dryRun: boolean;
+    allowEmpty: boolean;
+    force?: boolean;
+    attempts?: number | undefined;
+  },
   io: Io,
 ): Promise<number> {
   const refused = whyRefused(links, store.projectId, allowEmpty, io);
   if (refused !== null) return refused;
+  const markerRefused = await whyMarkerRefused(store, links, force, io);
+  if (markerRefused !== null) return markerRefused;
   // Planned on every attempt from what the store holds then; the list printed
   // last is the one committed.
   let planned: Change[] = [];
@@ -192,10 +251,11 @@ export const push: Command = {
   options: {
     'dry-run': { type: 'boolean', npm: 'dry-run' },
     'allow-empty': { type: 'boolean', npm: 'not-honoured' },
+    force: { type: 'boolean', npm: 'not-honoured' },
     attempts: { type: 'string' },
     ...PROJECT_OPTION,
   },
-  help: `Usage: linkora-links push FILE [--dry-run] [--allow-empty] [--attempts N] [--project ID]
+  help: `Usage: linkora-links push FILE [--dry-run] [--allow-empty] [--force] [--attempts N] [--project ID]
 
 Validates FILE and refuses it if it has errors. Then makes both collections
 equal to it in one atomic commit (creates, updates, deletes), with document
@@ -204,6 +264,9 @@ each record holds. Prints every change before applying it; --dry-run applies
 nothing but checks the same limits.
 A file with no site, or with no contact link and no description, is refused
 (every phone would show an empty page) unless --allow-empty is given.
+A file that adds or changes the site's marker ("PenandaServer") is refused
+unless every server of it serves the new token at /.well-known/linkora.txt
+(checked as health checks), naming those that do not, unless --force.
 Other writers at work make Firestore abort the commit; it is planned again
 on a fresh read, up to --attempts times (5 by default).
 Once a commit has gone out, any failure reads both collections back: equal
@@ -216,6 +279,7 @@ unreachable, 3 if the outcome is unknown (run check).`,
     const options = {
       dryRun: !!values['dry-run'],
       allowEmpty: !!values['allow-empty'],
+      force: !!values.force,
       attempts: parseAttempts(values.attempts as string | undefined),
     };
     return withStore(projectId(), io, (store) => pushCommand(store, links, options, io));

@@ -591,6 +591,85 @@ describe('contact titles that phones would not match', () => {
   });
 });
 
+describe("the site's marker record", () => {
+  const marker = (token: string) => social('PenandaServer', token);
+  const findingsOf = (sosmed1: object[], sites1: object[] = [site(1)]) =>
+    validateLinks(parseLinksFile({ sites1, sosmed1: [...fullSocials, ...sosmed1] })).map(
+      formatFinding,
+    );
+
+  it('takes a token of 8 to 200 printable characters, with no warning of its title', () => {
+    expect(findingsOf([marker('lnk-7Qm2xWv9Zp4Rt8Ks')])).toEqual([]);
+  });
+
+  it.each([
+    ['an empty token', '', /the marker must be 8 to 200 characters long, not 0$/],
+    ['a token of 7', 'abcdefg', /not 7$/],
+    ['a token of 201', 'a'.repeat(201), /not 201$/],
+    [
+      'a space in it',
+      'lnk-7Qm2 xWv9Zp4R',
+      /printable ASCII with no whitespace, not U\+0020 at character 9$/,
+    ],
+    ['a tab in it', 'lnk-7Qm2\txWv9Zp4R', /not U\+0009 at character 9$/],
+  ])('refuses %s, naming the record', (_, token, reason) => {
+    // A control character is also warned of as such.
+    const findings = findingsOf([marker(token)]).filter((line) => line.startsWith('error'));
+
+    expect(findings).toHaveLength(1);
+    expect(findings[0]).toMatch(
+      /^error: sosmed1, record 6 .*: the site's marker \("PenandaServer"\): /,
+    );
+    expect(findings[0]).toMatch(reason);
+  });
+
+  it('refuses a second marker record, naming both', () => {
+    const findings = findingsOf([marker('lnk-7Qm2xWv9Zp4Rt8Ks'), marker('lnk-other-token-00')]);
+
+    expect(findings).toEqual([
+      expect.stringMatching(
+        /^error: sosmed1, record 7 .*: a second "PenandaServer" record: the site has one marker, in sosmed1, record 6$/,
+      ),
+    ]);
+  });
+
+  it('links marker prints a fresh token that validate takes, the file and the record', async () => {
+    const tokens: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      const { io, out } = capture();
+      expect(await run(['marker'], io)).toBe(0);
+      const token = /^token: (\S+)$/.exec(out[0]!)![1]!;
+      expect(out.slice(1)).toEqual([
+        'file /.well-known/linkora.txt on every server of the site:',
+        token,
+        'record for sosmed1:',
+        `{"title":"PenandaServer","url":"${token}"}`,
+      ]);
+      expect(findingsOf([marker(token)])).toEqual([]);
+      tokens.push(token);
+    }
+    expect(tokens[0]).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    expect(tokens[1]).not.toBe(tokens[0]);
+  });
+
+  it('warns of a server address with a path: its file is at the origin', () => {
+    const findings = findingsOf(
+      [marker('lnk-7Qm2xWv9Zp4Rt8Ks')],
+      [{ id: '1', title: 'S', url: 'https://s.example.com/portal/' }],
+    );
+
+    expect(findings).toEqual([
+      expect.stringMatching(
+        /^warning: sites1, record 1 .*: the address has a path: its marker file is looked for at its origin, https:\/\/s\.example\.com\/\.well-known\/linkora\.txt$/,
+      ),
+    ]);
+    // Without a marker, a path is nothing to warn of.
+    expect(findingsOf([], [{ id: '1', title: 'S', url: 'https://s.example.com/portal/' }])).toEqual(
+      [],
+    );
+  });
+});
+
 describe('the command line', () => {
   it.each([
     [

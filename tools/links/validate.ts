@@ -12,7 +12,7 @@ import {
 import { nearest } from './nearest';
 import { hasControlCharacters, recordPlace } from './printable';
 import { readTypedForm } from './typed_values';
-import { DESCRIPTION_KEY, SOCIAL_KEYS } from '../../src/core/link_keys';
+import { DESCRIPTION_KEY, MARKER_KEY, SOCIAL_KEYS } from '../../src/core/link_keys';
 import {
   LINK_COLLECTIONS,
   type LinkCollection,
@@ -21,6 +21,7 @@ import {
   assertKeyable,
   linkDocuments,
 } from '../../src/core/links_file';
+import { markerAddress, markerTokenProblem } from '../../src/core/server_marker';
 import { UrlModel } from '../../src/core/url_model';
 import { schemeOf, whyNotOpenable } from '../../src/platform/link_address';
 
@@ -131,7 +132,14 @@ export function validateLinks(file: LinksFile, projectId = LONGEST_PROJECT_ID): 
       reason: `writing the file takes ${writeBytes} bytes, over Firestore's 10 MiB per commit: it cannot be pushed in one atomic batch`,
     });
   }
-  findings.push(...checkSites(readable.get('sites1')!), ...checkSocials(readable.get('sosmed1')!));
+  const socials = readable.get('sosmed1')!;
+  findings.push(
+    ...checkSites(
+      readable.get('sites1')!,
+      socials.some(({ model }) => model.title === MARKER_KEY),
+    ),
+    ...checkSocials(socials),
+  );
   return findings.sort((a, b) =>
     a.collection === b.collection ? a.position - b.position : a.collection === 'sites1' ? -1 : 1,
   );
@@ -164,7 +172,7 @@ function finerThanMicroseconds(record: Readonly<Record<string, unknown>>): [stri
 // Bidi embeddings, overrides and isolates, marks, and zero-width characters.
 const HIDDEN_CHARACTERS = /[\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/;
 
-function checkSites(sites: Readable[]): Finding[] {
+function checkSites(sites: Readable[], marked: boolean): Finding[] {
   const findings: Finding[] = [];
   const firstByUrl = new Map<string, number>();
   for (const { position, model } of sites) {
@@ -179,6 +187,12 @@ function checkSites(sites: Readable[]): Finding[] {
           "a site address should use https: a phone cannot check an http: server in a release build, nor tell it from a network's block page",
         );
       for (const warning of addressWarnings(model.url)) say('warning', warning);
+      if (marked && hasPath(model.url)) {
+        say(
+          'warning',
+          `the address has a path: its marker file is looked for at its origin, ${markerAddress(model.url)}`,
+        );
+      }
     }
     const earlier = firstByUrl.get(model.url);
     if (earlier !== undefined)
@@ -199,6 +213,7 @@ function checkSocials(socials: Readable[]): Finding[] {
       reason,
     });
   const known = [...SOCIAL_KEYS, DESCRIPTION_KEY] as string[];
+  findings.push(...checkMarker(socials));
 
   for (const key of known) {
     const matches = socials.filter(({ model }) => model.title === key);
@@ -221,6 +236,8 @@ function checkSocials(socials: Readable[]): Finding[] {
     }
   }
   for (const { position, model } of socials) {
+    // The marker record is no contact: checkMarker reads it.
+    if (model.title === MARKER_KEY) continue;
     if (!known.includes(model.title)) {
       const near = nearest(model.title, known);
       say(
@@ -244,6 +261,48 @@ function checkSocials(socials: Readable[]): Finding[] {
     else for (const warning of addressWarnings(model.url)) say('warning', position, warning, model);
   }
   return findings;
+}
+
+/**
+ * The site's marker record: one at most, its token one a server's file can
+ * hold. A phone ignores a token it cannot use; the tool refuses it, so that
+ * no operator believes servers are checked for it.
+ */
+function checkMarker(socials: Readable[]): Finding[] {
+  const records = socials.filter(({ model }) => model.title === MARKER_KEY);
+  const findings: Finding[] = [];
+  const [first, ...again] = records;
+  if (first) {
+    const problem = markerTokenProblem(first.model.url);
+    if (problem) {
+      findings.push({
+        level: 'error',
+        collection: 'sosmed1',
+        position: first.position,
+        record: plain(first.model),
+        reason: `the site's marker ("${MARKER_KEY}"): ${problem}`,
+      });
+    }
+  }
+  for (const extra of again) {
+    findings.push({
+      level: 'error',
+      collection: 'sosmed1',
+      position: extra.position,
+      record: plain(extra.model),
+      reason: `a second "${MARKER_KEY}" record: the site has one marker, in ${recordPlace('sosmed1', first!.position)}`,
+    });
+  }
+  return findings;
+}
+
+function hasPath(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return parsed.pathname !== '/' || parsed.search !== '';
+  } catch {
+    return false;
+  }
 }
 
 /** Addresses the app opens, but that likely take the user somewhere other than they read. */
