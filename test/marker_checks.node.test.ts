@@ -134,7 +134,7 @@ describe("the site's marker, through both transports", () => {
       tool: 'ok',
     },
     {
-      what: 'a parked page answering 200',
+      what: 'a parked or block page answering 200 over http: (a development build)',
       url: 'parked',
       phone: 'Bukan situs ini',
       tool: 'not-this-site',

@@ -295,3 +295,37 @@ describe("Android's reasons, from the messages Expo's fetch rejects with", () =>
     expect(statusTextOf(verdictOf(answer), false).line).toBe(line);
   });
 });
+
+describe("Android's reasons while the marker file's body is read", () => {
+  // Expo's fetch errors the body's stream with new Error(message), the
+  // message being the Java exception's and its causes' joined by ": "
+  // (expo-modules-core's localizedMessageWithCauseLocalizedMessage), with no class name.
+  const bodyFails = (message: string) =>
+    procedureProbe(
+      fetchTransport(() =>
+        Promise.resolve(
+          new Response(
+            new ReadableStream({
+              pull: (controller) => controller.error(new Error(message)),
+            }),
+            { status: 200 },
+          ),
+        ),
+      ),
+      { cleartext: true },
+    );
+
+  it.each([
+    ['Connection reset', 'Tidak terjangkau · diputus'],
+    ['unexpected end of stream', 'Tidak terjangkau · diputus'],
+    ['Software caused connection abort', 'Tidak terjangkau'],
+  ])('%s: "%s"', async (message, line) => {
+    const answer = await bodyFails(message).check(
+      'https://m.example.com/',
+      new AbortController().signal,
+      'lnk-7Qm2xWv9Zp4Rt8Ks',
+    );
+
+    expect(statusTextOf(verdictOf(answer), false).line).toBe(line);
+  });
+});

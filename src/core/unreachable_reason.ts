@@ -76,6 +76,17 @@ export function reasonSeenOnAndroid(reason: UnreachableReason): UnreachableReaso
   return reason === 'refused' ? 'other' : reason;
 }
 
+/**
+ * Android, while a body is read (the marker file): Expo's fetch errors the
+ * stream with the Java exception's message and its causes' joined by ": ",
+ * with no class name (`localizedMessageWithCauseLocalizedMessage`).
+ */
+const ANDROID_BODY_MESSAGES: readonly (readonly [RegExp, UnreachableReason])[] = [
+  [/^Connection reset\b/, 'reset'],
+  // OkHttp's fixed-length and chunked sources, when the connection ends early.
+  [/^unexpected end of stream\b/, 'reset'],
+];
+
 /** The codes an https address answered in plain http gives: no reason of the table, but named. */
 export const PLAIN_HTTP_CODES: readonly string[] = ['EPROTO', 'ERR_SSL_WRONG_VERSION_NUMBER'];
 
@@ -106,6 +117,9 @@ export function reasonOfError(error: unknown): UnreachableReason {
   }
   const text = errorText(error);
   for (const [pattern, reason] of ANDROID_MESSAGES) if (pattern.test(text)) return reason;
+  if (!text.startsWith('fetch failed: ')) {
+    for (const [pattern, reason] of ANDROID_BODY_MESSAGES) if (pattern.test(text)) return reason;
+  }
   return 'other';
 }
 
