@@ -1,7 +1,9 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { within } from '../../devkit/deferred';
 import { type TestServer, startTestServer } from '../../devkit/firestore_server';
 import { runTool } from '../../devkit/links_tool';
 import { fullSocials, site } from '../../test/links_fixture';
@@ -97,5 +99,109 @@ describe("the tool reads the project's .env files, as Expo does", () => {
 
     expect(code).toBe(2);
     expect(stderr).toMatch(/no project: give --project or set EXPO_PUBLIC_FIREBASE_PROJECT_ID/);
+  });
+});
+
+describe('a .env file the tool will not read: one line naming it, exit 2, nothing run', () => {
+  const oneLine = (stderr: string) => stderr.trimEnd().split('\n');
+
+  it.each([
+    [
+      'a key Expo refuses from a .env file',
+      { '.env': 'NODE_TLS_REJECT_UNAUTHORIZED=0\n' },
+      'linkora-links: .env: NODE_TLS_REJECT_UNAUTHORIZED is refused in a .env file, as Expo refuses it (a setting that changes how programs run); set it in the shell if it is meant',
+    ],
+    [
+      'a project id made by ${…}',
+      { '.env': 'EXPO_PUBLIC_FIREBASE_PROJECT_ID=demo-${HOME}\n' },
+      'linkora-links: .env: EXPO_PUBLIC_FIREBASE_PROJECT_ID is made by a ${…} of another variable ("demo-${HOME}"): write the value itself',
+    ],
+    [
+      'a project id holding a line break',
+      { '.env': 'EXPO_PUBLIC_FIREBASE_PROJECT_ID="demo-a\nb"\n' },
+      'linkora-links: .env: EXPO_PUBLIC_FIREBASE_PROJECT_ID holds a line break: write the value on one line',
+    ],
+    [
+      'a NUL byte',
+      { '.env': 'A=1\nEXPO_PUBLIC_FIREBASE_PROJECT_ID=demo-a\0b\n' },
+      'linkora-links: .env holds a NUL byte on line 2: it is no text file',
+    ],
+    [
+      "an emulator host of its own beside the app's other one",
+      {
+        '.env':
+          'FIRESTORE_EMULATOR_HOST=127.0.0.1:1\nEXPO_PUBLIC_FIRESTORE_EMULATOR_HOST=127.0.0.1:2\n',
+      },
+      `linkora-links check: FIRESTORE_EMULATOR_HOST ("127.0.0.1:1") and the app's EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST ("127.0.0.1:2") name two emulators: set one, or both alike`,
+    ],
+  ])('%s', async (_, files, line) => {
+    const cwd = project(files);
+
+    const { code, stdout, stderr } = await runTool(
+      ['check', '--project', 'demo-env-refused'],
+      reading,
+      { cwd },
+    );
+
+    expect(code).toBe(2);
+    expect(stdout).toBe('');
+    expect(oneLine(stderr)).toEqual([line]);
+  });
+
+  it.each([
+    [
+      'a FIFO',
+      (dir: string) => execFileSync('mkfifo', [join(dir, '.env')]),
+      'linkora-links: .env is a FIFO: a .env file must be a plain file',
+    ],
+    [
+      'a directory',
+      (dir: string) => mkdirSync(join(dir, '.env')),
+      'linkora-links: .env is a directory: a .env file must be a plain file',
+    ],
+    [
+      'a file of 100 MiB',
+      (dir: string) => {
+        writeFileSync(join(dir, '.env'), '');
+        truncateSync(join(dir, '.env'), 100 * 1024 * 1024);
+      },
+      'linkora-links: .env is 104857600 bytes, more than a .env file holds (1048576 at most)',
+    ],
+  ])('%s, for any command, --help too: never a hang', async (_, make, line) => {
+    const cwd = project({});
+    make(cwd);
+
+    const outcome = await within(runTool(['--help'], reading, { cwd }), 20_000, 'the tool to end');
+
+    expect(outcome.code).toBe(2);
+    expect(oneLine(outcome.stderr)).toEqual([line]);
+  });
+
+  it('takes a project id to check as given, never a line break or another character', async () => {
+    const { code, stderr } = await runTool(['check', '--project', 'Demo Project'], reading, {
+      cwd: project({}),
+    });
+
+    expect(code).toBe(2);
+    expect(oneLine(stderr)).toEqual([
+      'linkora-links check: --project is not a project id (6 to 30 lower-case letters, digits and hyphens, starting with a letter): "Demo Project"',
+    ]);
+  });
+});
+
+describe("the app's own emulator setting", () => {
+  it('means the emulator for the tool too: a real project id there never reaches the project', async () => {
+    seed('linkora-production', 'Dari Emulator');
+    const cwd = project({
+      '.env': `EXPO_PUBLIC_FIREBASE_PROJECT_ID=linkora-production\nEXPO_PUBLIC_FIRESTORE_EMULATOR_HOST=${host}\n`,
+    });
+
+    const { code, stdout, stderr } = await runTool(['check'], reading, { cwd });
+
+    expect(code).toBe(0);
+    expect(stderr.split('\n')[0]).toBe(
+      `linkora-links: the emulator at ${host} (EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST from .env), project linkora-production (EXPO_PUBLIC_FIREBASE_PROJECT_ID from .env)`,
+    );
+    expect(stdout).toContain('Dari Emulator');
   });
 });

@@ -11,9 +11,28 @@ export interface Io {
   readonly envSources?: Readonly<Record<string, string>>;
 }
 
-// firebase-admin reads the setting from the process environment whatever the caller passes.
+/**
+ * The emulator the tool talks to: FIRESTORE_EMULATOR_HOST, which
+ * firebase-admin reads from the process environment whatever the caller
+ * passes, else the app's own EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: either
+ * means the emulator, never a real project.
+ */
 export const emulatorHost = (env: Io['env']) =>
-  env.FIRESTORE_EMULATOR_HOST ?? process.env.FIRESTORE_EMULATOR_HOST;
+  nonEmpty(env.FIRESTORE_EMULATOR_HOST) ??
+  nonEmpty(process.env.FIRESTORE_EMULATOR_HOST) ??
+  nonEmpty(env[APP_EMULATOR_KEY]) ??
+  nonEmpty(process.env[APP_EMULATOR_KEY]);
+
+// Read by name: the app's bundler rewrites process.env.EXPO_PUBLIC_* written out.
+const APP_EMULATOR_KEY = 'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST';
+
+const nonEmpty = (value: string | undefined) => (value === '' ? undefined : value);
+
+/** Which variable named the emulator the tool talks to. */
+export const emulatorHostKey = (env: Io['env']) =>
+  (nonEmpty(env.FIRESTORE_EMULATOR_HOST) ?? nonEmpty(process.env.FIRESTORE_EMULATOR_HOST))
+    ? 'FIRESTORE_EMULATOR_HOST'
+    : 'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST';
 
 /**
  * Why the emulator setting cannot be used, or null. Nothing is trimmed: a
@@ -22,11 +41,16 @@ export const emulatorHost = (env: Io['env']) =>
 export function emulatorHostProblem(env: Io['env']): string | null {
   const value = emulatorHost(env);
   if (value === undefined || value === '') return null;
+  const key = emulatorHostKey(env);
+  const app = nonEmpty(env[APP_EMULATOR_KEY]) ?? nonEmpty(process.env[APP_EMULATOR_KEY]);
+  if (key === 'FIRESTORE_EMULATOR_HOST' && app !== undefined && app !== value) {
+    return `FIRESTORE_EMULATOR_HOST (${JSON.stringify(value)}) and the app's EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST (${JSON.stringify(app)}) name two emulators: set one, or both alike`;
+  }
   if (value !== value.trim()) {
-    return `FIRESTORE_EMULATOR_HOST must be host:port with no spaces or line breaks around it, got ${JSON.stringify(value)}`;
+    return `${key} must be host:port with no spaces or line breaks around it, got ${JSON.stringify(value)}`;
   }
   try {
-    parseHostPort(value, 'FIRESTORE_EMULATOR_HOST');
+    parseHostPort(value, key);
     return null;
   } catch (error) {
     return (error as Error).message;

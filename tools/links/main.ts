@@ -67,6 +67,9 @@ export async function run(argv: readonly string[], rawIo: Io): Promise<number> {
   return code;
 }
 
+/** A Google Cloud project id, as the console makes them. */
+const PROJECT_ID = /^[a-z][a-z0-9-]{4,28}[a-z0-9]$/;
+
 async function runCommand(command: Command, args: readonly string[], io: Io): Promise<number> {
   const name = command.name;
   try {
@@ -81,9 +84,20 @@ async function runCommand(command: Command, args: readonly string[], io: Io): Pr
       file,
       io,
       projectId: () => {
-        const id = (values.project as string | undefined) ?? io.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID;
+        const given = values.project as string | undefined;
+        const id = given ?? io.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID;
         if (!id) {
           throw new UsageError('no project: give --project or set EXPO_PUBLIC_FIREBASE_PROJECT_ID');
+        }
+        // Checked before it is printed or used: a line break or a stray character
+        // would reach the banner, or a project no one meant.
+        if (!PROJECT_ID.test(id)) {
+          const source = given
+            ? '--project'
+            : `EXPO_PUBLIC_FIREBASE_PROJECT_ID${io.envSources?.EXPO_PUBLIC_FIREBASE_PROJECT_ID ? ` from ${io.envSources.EXPO_PUBLIC_FIREBASE_PROJECT_ID}` : ''}`;
+          throw new UsageError(
+            `${source} is not a project id (6 to 30 lower-case letters, digits and hyphens, starting with a letter): ${printable(JSON.stringify(id))}`,
+          );
         }
         return id;
       },

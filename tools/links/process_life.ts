@@ -1,6 +1,6 @@
-import { withEnvFiles } from './env_files';
+import { EnvFileError, withEnvFiles } from './env_files';
 import { FAILED } from './exit_codes';
-import { type Io } from './io';
+import { type Io, emulatorHost } from './io';
 
 /** Node's timers take at most 2^31 - 1 ms; a longer one fires at once. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
@@ -19,11 +19,21 @@ export function runAsProcess(run: (argv: readonly string[], io: Io) => Promise<n
   process.stderr.on('error', () => {});
   // The project's .env files, as Expo reads them: firebase-admin reads the
   // emulator setting from the process itself, so what they add goes there.
-  const { env: withFiles, sources } = withEnvFiles(process.cwd(), process.env);
+  let read: ReturnType<typeof withEnvFiles>;
+  try {
+    read = withEnvFiles(process.cwd(), process.env);
+  } catch (error) {
+    if (!(error instanceof EnvFileError)) throw error;
+    // One line naming the file and the key; nothing else runs, whatever the command.
+    process.stderr.write(`linkora-links: ${error.message}\n`, () => process.exit(FAILED));
+    return;
+  }
+  const { env: withFiles, sources } = read;
   for (const key of Object.keys(sources)) process.env[key] = withFiles[key];
+
   // The Google auth library looks for a metadata server (and warns when there
   // is none); an emulator takes no credentials, so there is nothing to find.
-  if (process.env.FIRESTORE_EMULATOR_HOST) process.env.METADATA_SERVER_DETECTION ??= 'none';
+  if (emulatorHost(process.env)) process.env.METADATA_SERVER_DETECTION ??= 'none';
   const timeout = process.env.LINKORA_LINKS_TIMEOUT;
   const seconds = timeout === undefined || timeout.trim() === '' ? undefined : Number(timeout);
   if (seconds !== undefined && !(seconds > 0 && seconds * 1000 <= MAX_TIMER_MS)) {

@@ -1,6 +1,6 @@
 import { UsageError } from './command';
 import { whyNoCredentials } from './google_credentials';
-import { type Io, emulatorHost, emulatorHostProblem } from './io';
+import { type Io, emulatorHost, emulatorHostKey, emulatorHostProblem } from './io';
 import { whyNoNetwork } from './no_network';
 import { LinkStore, UnreachableError } from './store';
 import { whyEmulatorRefuses } from './why_unanswered';
@@ -18,8 +18,9 @@ function projectLine(projectId: string, io: Io): string {
       ? ` (EXPO_PUBLIC_FIREBASE_PROJECT_ID${from('EXPO_PUBLIC_FIREBASE_PROJECT_ID')})`
       : ''
   }`;
+  const key = emulatorHostKey(io.env);
   return emulator
-    ? `linkora-links: the emulator at ${emulator} (FIRESTORE_EMULATOR_HOST${from('FIRESTORE_EMULATOR_HOST')}), ${project}`
+    ? `linkora-links: the emulator at ${emulator} (${key}${from(key)}), ${project}`
     : `linkora-links: ${project}`;
 }
 
@@ -38,6 +39,9 @@ export async function withStore<T>(
     ? await whyEmulatorRefuses(io.env)
     : (whyNoCredentials(io.env) ?? (await whyNoNetwork()));
   if (why !== null) throw new UnreachableError(why);
+  // firebase-admin reads only its own variable: the app's names the same emulator.
+  const emulator = emulatorHost(io.env);
+  if (emulator !== undefined) process.env.FIRESTORE_EMULATOR_HOST ??= emulator;
   const store = LinkStore.open(projectId, io.timeoutMs);
   try {
     return await work(store);

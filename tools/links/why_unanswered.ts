@@ -1,6 +1,6 @@
 import { connect } from 'node:net';
 
-import { type Io, emulatorHost } from './io';
+import { type Io, emulatorHost, emulatorHostKey } from './io';
 import { parseHostPort } from '../../src/platform/cloud_options';
 
 /**
@@ -39,9 +39,9 @@ async function tryConnect(
 ): Promise<{ where: string; outcome: string }> {
   const emulator = emulatorHost(env);
   const { host, port } = emulator
-    ? parseHostPort(emulator, 'FIRESTORE_EMULATOR_HOST')
+    ? parseHostPort(emulator, emulatorHostKey(env))
     : { host: 'firestore.googleapis.com', port: 443 };
-  const where = emulator ? `${emulator} (FIRESTORE_EMULATOR_HOST is set)` : `${host}:${port}`;
+  const where = emulator ? `${emulator} (${emulatorHostKey(env)} is set)` : `${host}:${port}`;
   const outcome = await new Promise<string>((resolve) => {
     const socket = connect({ host, port, timeout: timeoutMs });
     const end = (result: string) => {
