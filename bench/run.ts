@@ -28,9 +28,26 @@ function log(line: string) {
   console.log(line);
 }
 
+const USAGE = `Usage: npm run bench [-- --write]
+
+Cold starts, bundle weights, renders and reads of every build, each beside
+the machine's load, written to bench/work/RESULTS.md (--write: to the
+tracked bench/RESULTS.md). Builds ${BUILDS.length} exports first; figures only.`;
+
 async function main() {
+  const args = process.argv.slice(2);
+  if (args.includes('--help') || args.includes('-h')) {
+    console.log(USAGE);
+    return;
+  }
+  const unknown = args.filter((arg) => arg !== '--write');
+  if (unknown.length > 0) {
+    console.error(`unknown argument ${unknown[0]}\n${USAGE}`);
+    process.exitCode = 2;
+    return;
+  }
   mkdirSync(WORK, { recursive: true });
-  const tracked = process.argv.slice(2).includes('--write');
+  const tracked = args.includes('--write');
   const load = new LoadWatch();
   const lines: string[] = [];
   const say: Say = (line = '') => {

@@ -165,7 +165,12 @@ describe('checkHealth', () => {
     {
       name: 'a server that never answers',
       url: () => `${silent}/`,
-      expected: { outcome: 'unreachable', reason: 'timeout', failure: 'timeout after 1 s' },
+      expected: {
+        outcome: 'unreachable',
+        reason: 'timeout',
+        failure: 'timeout after 1 s',
+        ms: 1000,
+      },
     },
     {
       name: 'a port nothing listens on',

@@ -253,7 +253,12 @@ function detailsOf(answer: ServerAnswer, url: string, timeoutMs: number): Omit<R
       return {
         ...moved(answer.finalUrl, answer.hops),
         reason: answer.reason,
-        ...(answer.ms !== undefined ? { ms: answer.ms } : {}),
+        // A timed-out row gives the time it waited, so a script reading ms always has one.
+        ...(answer.ms !== undefined
+          ? { ms: answer.ms }
+          : answer.reason === 'timeout'
+            ? { ms: timeoutMs }
+            : {}),
         failure:
           answer.reason === 'timeout'
             ? `timeout after ${timeoutMs / 1000} s`

@@ -10,9 +10,10 @@ import { runTool } from '../../devkit/links_tool';
 // What a terminal must never receive raw: C0 but the line break, DEL, C1
 // (the 8-bit CSI among them) and every invisible format character (the
 // bidirectional controls, the zero-width ones, the byte order mark, tags).
-const RAW = /(?!\n)[\p{Cc}\p{Cf}]/u;
+// The line and paragraph separators too, at which terminals and editors break a line.
+const RAW = /(?!\n)[\p{Cc}\p{Cf}\u2028\u2029]/u;
 const EVIL =
-  'Server\u001b]0;PWNED\u0007 \u009b2J \u202egnp.exe\u2066 \u2067x\u2069 pay\u200bpal \ufeff\u00ad\u{e0041}';
+  'Server\u001b]0;PWNED\u0007 \u009b2J \u202egnp.exe\u2066 \u2067x\u2069 pay\u200bpal \ufeff\u00ad\u{e0041} a\u2028b\u2029c';
 
 const dir = mkdtempSync(join(tmpdir(), 'linkora-escape-'));
 let files = 0;
@@ -110,5 +111,7 @@ describe('output that cannot fool a terminal', () => {
     const output = result.stdout + result.stderr;
     expect(output).not.toMatch(RAW);
     expect(output).toMatch(/\\u001b|\\u009b|\\u202e/);
+    // The escaped form a reader can type back: \uXXXX, four hex digits.
+    if (output.includes('a\\u2028b')) expect(output).toContain('a\\u2028b\\u2029c');
   });
 });

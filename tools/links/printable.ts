@@ -3,11 +3,13 @@
  * terminal: control characters (C0 with a newline and ESC, DEL, C1 with the
  * 8-bit CSI) and every invisible format character (the bidirectional
  * controls, U+200B and the other zero-width ones, the soft hyphen, the byte
- * order mark, tags) are shown escaped, so the text can neither draw a fake
+ * order mark, tags) and the line and paragraph separators are shown
+ * escaped, so the text can neither draw a fake
  * line, send a terminal escape, nor display as other text than it is.
  */
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/g;
-const ESCAPED = /[\p{Cc}\p{Cf}]/gu;
+// With the line and paragraph separators (U+2028, U+2029), which terminals and editors break lines at.
+const ESCAPED = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu;
 
 export function printable(text: string): string {
   return text.replace(ESCAPED, (c) => {
