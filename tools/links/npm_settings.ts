@@ -89,13 +89,15 @@ export function readNpmSettings(
   let strays = [...args];
   for (const [option, spec] of taken) {
     if (!anyOn(option)) continue;
-    const where = sourcesOf(spellings(option));
+    // The spellings that turned it on: the ones to name, and to turn off.
+    const on = spellings(option).filter((setting) => isOn(setting.value));
+    const where = sourcesOf(on);
     if (spec.npm === 'dry-run') {
       added.push(`--${option}`);
       const left = strayWord(command, strays);
       if (left !== null) strays = strays.filter((arg) => arg !== left);
       notes.push(
-        `dry run: npm's setting ${option} is on (${where})${left !== null ? `, and npm left "${left}" behind as an argument` : ''}; ${howToWrite(command, strays, spellings(option))}`,
+        `dry run: npm's setting ${option} is on (${where})${left !== null ? `, and npm left "${left}" behind as an argument` : ''}; ${howToWrite(command, strays, on)}`,
       );
     } else if (spec.npm === 'honour') {
       added.push(`--${option}`);
