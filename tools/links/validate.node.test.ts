@@ -518,6 +518,11 @@ describe('boundaries', () => {
     await expect(run(['validate', writeFile(text)], io)).resolves.toBe(1);
     expect(err.join('\n')).not.toMatch(/nests/);
     expect(out[0]).toMatch(/over Firestore's 1 MiB per document$/);
+    // At most a line of the record: never its 8 MiB.
+    expect(out[0]).toMatch(
+      /^error: sites1, record 1 \{"id":"1","title":"A","url":"https:\/\/a\.example\.com\/x+… \(8388661 bytes in all\): /,
+    );
+    expect(out[0]!.length).toBeLessThan(400);
   });
 
   it.each([

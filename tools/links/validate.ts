@@ -37,11 +37,22 @@ export interface Finding {
 /** Project ids are at most 30 characters: sizes are judged for the longest name a document can have. */
 const LONGEST_PROJECT_ID = 'x'.repeat(30);
 
-/** One line: collection, position, the record and the reason. */
+/** The most of a record a finding shows: a line, whatever the record holds. */
+export const RECORD_SHOWN_CHARACTERS = 160;
+
+/** One line: collection, position, at most a line of the record, and the reason. */
 export function formatFinding(finding: Finding): string {
   const where = recordPlace(finding.collection, finding.position);
-  const record = finding.record ? ` ${JSON.stringify(finding.record)}` : '';
+  const record = finding.record ? ` ${shortRecord(finding.record)}` : '';
   return `${finding.level}: ${where}${record}: ${finding.reason}`;
+}
+
+/** The record as JSON, cut at a character (never inside one) past a line's worth, with its size. */
+function shortRecord(record: Readonly<Record<string, unknown>>): string {
+  const json = JSON.stringify(record);
+  const characters = Array.from(json);
+  if (characters.length <= RECORD_SHOWN_CHARACTERS) return json;
+  return `${characters.slice(0, RECORD_SHOWN_CHARACTERS).join('')}… (${Buffer.byteLength(json)} bytes in all)`;
 }
 
 /** What the app makes of one document: its record, or why it would show an empty list. */
