@@ -112,11 +112,33 @@ describe('against a project', () => {
 
     expect(second.code).toBe(0);
     expect(second.out).toEqual([
+      'records, by title and address:',
+      '  leaves sites1, record 2: "Server 1" https://s1.example.com',
+      '  leaves sites1, record 3: "Server 2" https://s2.example.com',
+      '  new in sites1, record 2: "Server 9" https://s9.example.com',
       '~ changed sites1/000002 {"id":"1","title":"Server 1","url":"https://s1.example.com"} -> {"id":"9","title":"Server 9","url":"https://s9.example.com"}',
       '- removed sites1/000003 {"id":"2","title":"Server 2","url":"https://s2.example.com"}',
       'applied: 0 added, 1 changed, 1 removed',
     ]);
     expect((await pull()).file.sites1).toEqual([site(3), site(9)]);
+  });
+
+  it('names the server that leaves the middle of five, and those that move up', async () => {
+    const five = [1, 2, 3, 4, 5].map((n) => site(n));
+    await push({ sites1: five, sosmed1: fullSocials });
+
+    const without = await push({
+      sites1: [site(1), site(2), site(4), site(5)],
+      sosmed1: fullSocials,
+    });
+
+    expect(without.out.slice(0, 4)).toEqual([
+      'records, by title and address:',
+      '  leaves sites1, record 3: "Server 3" https://s3.example.com',
+      '  moves in sites1: "Server 4" https://s4.example.com, record 4 -> 3',
+      '  moves in sites1: "Server 5" https://s5.example.com, record 5 -> 4',
+    ]);
+    expect(without.out.at(-1)).toBe('applied: 0 added, 2 changed, 1 removed');
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { type Io } from './io';
 import { readLinksFile } from './links_input';
 import { printable } from './printable';
 import { withStore } from './project';
+import { recordPlan } from './record_plan';
 import {
   type Change,
   CommitUnansweredError,
@@ -154,6 +155,11 @@ export async function pushCommand(
         ? 'the last commit got no answer'
         : 'the collections changed while pushing';
       io.out(`${why}; planned again on a fresh read (attempt ${attempt}):`);
+    }
+    const records = recordPlan(links, stored);
+    if (records.length > 0) {
+      io.out('records, by title and address:');
+      for (const line of records) io.out(line);
     }
     for (const change of changes) io.out(describeChange(change));
     // Deletions of live documents count too: the same limit as the real commit.
