@@ -14,6 +14,14 @@ const SERVED_FILE_HEADER = 'x-linkora-links-file';
 /** Reads of a file that changed while they ran, before the last good copy is served instead. */
 const CONSISTENT_READ_ATTEMPTS = 3;
 
+/**
+ * How old a file's last change must be before a read of it counts: file
+ * times tick coarsely, so a write in the same tick as the read's own
+ * status would leave both statuses alike; past this, a write during the
+ * read moves them.
+ */
+const SETTLED_MS = 100;
+
 /** Why the text is no links file the tool would take, in the page's words; null when it is fine. */
 function whyRefused(/** @type {string} */ text) {
   try {
@@ -47,16 +55,21 @@ function kindOf(/** @type {fs.Stats} */ stats) {
 /**
  * The file, read whole and checked before it is served: only a regular file
  * (opened without waiting, so a FIFO is refused at once rather than holding
- * the server until something writes to it), up to the links file's limit,
- * and the same bytes from start to end of the read (a file rewritten in
- * place while read gets the last good copy, never half of each). A file the
- * page would refuse is still served, for the page to name; its line here
- * says so too. The last good read is kept by size and time, so a reload
- * costs no second parse of a large file.
+ * the server until something writes to it), up to the links file's limit.
+ * A read is good only when the file's size, inode, and modification and
+ * change times are the same before and after it, its last change is at
+ * least 100 ms old, and its bytes parse; a file changed in the last 100 ms
+ * whose bytes do not parse may be half written. Otherwise the last good
+ * copy is served, and the line says which file was torn. A file that has
+ * settled and still does not parse is served as it is, for the page to
+ * name; its line here says so too. With no good copy yet, a read waits
+ * out the 100 ms once. The last good read is kept by its status, so a
+ * reload costs no second parse of a large file.
  * @param {string} file
+ * @param {() => number} now the clock file times are read against
  */
-function previewLinksReader(file) {
-  /** @type {{ size: number, mtimeMs: number, ino: number, bytes: Buffer } | null} */
+function previewLinksReader(file, now = () => Date.now()) {
+  /** @type {{ size: number, mtimeMs: number, ctimeMs: number, ino: number, bytes: Buffer } | null} */
   let lastGood = null;
   /** @returns {Promise<Answer>} */
   return async function read(shown = file) {
@@ -81,6 +94,13 @@ function previewLinksReader(file) {
         if (lastGood && sameVersion(lastGood, before)) {
           return { status: 200, body: lastGood.bytes, line: null };
         }
+        const age = now() - Math.max(before.mtimeMs, before.ctimeMs);
+        if (age < SETTLED_MS) {
+          // Still being written, as far as its times can tell.
+          if (lastGood) break;
+          await new Promise((resolve) => setTimeout(resolve, SETTLED_MS - age));
+          continue;
+        }
         const bytes = Buffer.alloc(before.size + 1);
         const { bytesRead } = await handle.read(bytes, 0, bytes.length, 0);
         const after = await handle.stat();
@@ -90,14 +110,20 @@ function previewLinksReader(file) {
         if (refused !== null) {
           return { status: 200, body: whole, line: `the preview links file ${shown} ${refused}` };
         }
-        lastGood = { size: before.size, mtimeMs: before.mtimeMs, ino: before.ino, bytes: whole };
+        lastGood = {
+          size: before.size,
+          mtimeMs: before.mtimeMs,
+          ctimeMs: before.ctimeMs,
+          ino: before.ino,
+          bytes: whole,
+        };
         return { status: 200, body: whole, line: null };
       }
       if (lastGood) {
         return {
           status: 200,
           body: lastGood.bytes,
-          line: `the preview links file ${shown} changed while it was read: the last good copy is served`,
+          line: `the preview links file ${shown} was torn (changed while it was read, or in the last ${SETTLED_MS} ms): the last good copy is served`,
         };
       }
       const message = `the preview links file ${shown} changed while it was read, and there is no good copy yet`;
@@ -108,9 +134,10 @@ function previewLinksReader(file) {
   };
 }
 
-/** @param {{ size: number, mtimeMs: number, ino: number }} a @param {{ size: number, mtimeMs: number, ino: number }} b */
+/** @typedef {{ size: number, mtimeMs: number, ctimeMs: number, ino: number }} Version */
+/** @param {Version} a @param {Version} b */
 function sameVersion(a, b) {
-  return a.size === b.size && a.mtimeMs === b.mtimeMs && a.ino === b.ino;
+  return a.size === b.size && a.mtimeMs === b.mtimeMs && a.ctimeMs === b.ctimeMs && a.ino === b.ino;
 }
 
 /**
