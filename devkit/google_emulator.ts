@@ -144,10 +144,18 @@ export async function startGoogleEmulator(
     port,
     rules = RULES_FILE,
     echo = false,
-  }: { port?: number | undefined; rules?: string; echo?: boolean } = {},
+    signal,
+  }: {
+    port?: number | undefined;
+    rules?: string;
+    echo?: boolean;
+    /** Ends the start at any moment: before the emulator is spawned, nothing is; after, it is stopped. */
+    signal?: AbortSignal;
+  } = {},
 ): Promise<GoogleEmulator> {
   const host = '127.0.0.1';
   const chosen = port ?? (await freePort());
+  if (signal?.aborted) throw new Error('stopped before the emulator started');
   const child: ChildProcess = spawn(
     launcher,
     ['start', `--host=${host}`, `--port=${chosen}`, `--rules=${rules}`],
@@ -155,6 +163,24 @@ export async function startGoogleEmulator(
     { stdio: ['ignore', 'pipe', 'pipe'], detached: true },
   );
   const stop = stopper(child, host, chosen);
-  await started(child, stop, echo);
+  const ready = started(child, stop, echo);
+  // Its own rejection, should the emulator exit once stopped, is the abort's to report.
+  ready.catch(() => {});
+  if (signal) {
+    // Stopped, and its port let go, before the start is given up.
+    const aborted = new Promise<never>((_, reject) => {
+      const onAbort = () =>
+        void stop().finally(() => reject(new Error('stopped before the emulator started')));
+      signal.addEventListener('abort', onAbort, { once: true });
+      ready.then(
+        () => signal.removeEventListener('abort', onAbort),
+        () => {},
+      );
+    });
+    aborted.catch(() => {});
+    await Promise.race([ready, aborted]);
+  } else {
+    await ready;
+  }
   return { host, port: chosen, address: `${host}:${chosen}`, stop };
 }

@@ -27,21 +27,63 @@ async function main(): Promise<void> {
     console.error(setting);
     process.exit(2);
   }
+  // Set up before anything starts: a Ctrl-C or a parent gone at any moment of
+  // the start stops what has been started, never leaving an emulator behind.
+  const starting = new AbortController();
+  let stop: (() => Promise<void>) | null = null;
+  let stopping = false;
+  let startingNow = false;
+  const finish = () =>
+    (stop ?? (() => Promise.resolve()))().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(`Could not stop the local Firestore cleanly: ${(error as Error).message}`);
+        process.exit(1);
+      },
+    );
+  const shut = () => {
+    if (stopping) return;
+    stopping = true;
+    starting.abort();
+    // A start under way stops what it started on the abort, then ends the process.
+    if (!startingNow) void finish();
+  };
+  watchForTheEnd(shut);
   const launcher = findGoogleEmulator();
-  let stop: () => Promise<void>;
   let address: string;
   if (launcher) {
-    const emulator = await startGoogleEmulator(launcher, { port: PORT });
+    console.log("Starting Google's Cloud Firestore emulator…");
+    let emulator: Awaited<ReturnType<typeof startGoogleEmulator>>;
+    startingNow = true;
+    try {
+      emulator = await startGoogleEmulator(launcher, { port: PORT, signal: starting.signal });
+    } catch (error) {
+      // Stopped while it started, its port let go: nothing is left to stop.
+      if (stopping) process.exit(0);
+      throw error;
+    } finally {
+      startingNow = false;
+    }
     ({ stop, address } = emulator);
+    if (stopping) {
+      // A signal came as it got ready.
+      void finish();
+      return;
+    }
     console.log(`Google's Cloud Firestore emulator runs at ${address}, with firestore.rules.`);
     console.log('The links tool, Node and the web app can all reach it.');
     console.log(
       `For the web app: EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST=${address} npm run web (with none of the five project settings)`,
     );
   } else {
-    const server = await startTestServer({ port: PORT });
+    startingNow = true;
+    const server = await startTestServer({ port: PORT }).finally(() => (startingNow = false));
     address = `${server.host}:${server.port}`;
     stop = () => server.stop();
+    if (stopping) {
+      void finish();
+      return;
+    }
     console.log(`The npm Firestore test server runs at ${address}.`);
     console.log(
       "It speaks gRPC only: the links tool and Node reach it, a browser cannot (the web app draws nothing and says so). Install the Google Cloud CLI's firestore emulator for the browser.",
@@ -60,27 +102,21 @@ async function main(): Promise<void> {
   console.log(
     'It holds nothing yet, and everything written to it is gone when it stops. Ctrl-C stops it.',
   );
-  let stopping = false;
-  const shut = () => {
-    if (stopping) return;
-    stopping = true;
-    stop().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(`Could not stop the local Firestore cleanly: ${(error as Error).message}`);
-        process.exit(1);
-      },
-    );
-  };
-  // Every signal that ends the command stops the emulator too: it runs in a
-  // process group of its own, which a closed terminal does not reach.
+}
+
+/**
+ * Every way the command ends stops the emulator too: it runs in a process
+ * group of its own, which a closed terminal does not reach. npm does not
+ * pass every signal on to its script (a hang-up, say), and a shell may sit
+ * between the two: when the process that ran this command is gone, or this
+ * process has another parent (it was handed to init), it stops all the same.
+ */
+function watchForTheEnd(shut: () => void): void {
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, shut);
-  // npm does not pass every signal on to its script (a hang-up, say), and a
-  // shell may sit between the two: when the process that ran this command
-  // is gone, the emulator stops all the same.
+  const parent = process.ppid;
   const ancestors = ancestorsOf(2);
   setInterval(() => {
-    if (!ancestors.every(isAlive)) shut();
+    if (process.ppid !== parent || !ancestors.every(isAlive)) shut();
   }, 250);
 }
 
