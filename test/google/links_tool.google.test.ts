@@ -20,6 +20,9 @@ let projectId: string;
 let app: App;
 let db: Firestore;
 
+/** Tests ended so far: work of a test that outlived it stops, and never reaches the next one's project. */
+let ended = 0;
+
 beforeEach(() => {
   projectId = `demo-tool-${++projects}`;
   app = initializeApp({ projectId }, `console-${projectId}`);
@@ -27,7 +30,10 @@ beforeEach(() => {
   db.settings({ host: emulator().address, ssl: false, useBigInt: true });
 });
 
-afterEach(() => deleteApp(app));
+afterEach(() => {
+  ended++;
+  return deleteApp(app);
+});
 
 const site = (n: number) => ({
   id: `${n}`,
@@ -43,9 +49,14 @@ function file(data: unknown, ext = 'json'): string {
 }
 
 function tool(...args: string[]) {
+  return toolOn(projectId, ...args);
+}
+
+/** The tool on one project, named when the test started, whatever test runs now. */
+function toolOn(project: string, ...args: string[]) {
   return runTool(args, {
     FIRESTORE_EMULATOR_HOST: emulator().address,
-    EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: project,
   });
 }
 
@@ -55,21 +66,26 @@ async function pulled(): Promise<unknown> {
   return JSON.parse(readFileSync(out, 'utf8'));
 }
 
+// Sixteen runs of the tool, each a process of its own: on a loaded machine this takes
+// minutes, so it has a bound of its own, and stops its loop should it outlive it.
 it('leaves the collections equal to one whole file when two pushes run at once', async () => {
+  const mine = projectId;
+  const during = ended;
   const first = { sites1: [1, 2, 3, 4, 5].map(site), sosmed1: socials };
   const second = { sites1: [7, 8, 9].map(site), sosmed1: [{ ...socials[0], url: 'Lain' }] };
   const [a, b] = [file(first), file(second)];
-  for (let trial = 0; trial < 4; trial++) {
-    expect((await tool('push', file({ sites1: [site(trial + 20)], sosmed1: socials }))).code).toBe(
-      0,
-    );
+  for (let trial = 0; trial < 4 && ended === during; trial++) {
+    const reset = file({ sites1: [site(trial + 20)], sosmed1: socials });
+    expect((await toolOn(mine, 'push', reset)).code).toBe(0);
 
-    const results = await Promise.all([tool('push', a), tool('push', b)]);
+    const results = await Promise.all([toolOn(mine, 'push', a), toolOn(mine, 'push', b)]);
 
     expect(results.map((r) => r.code)).toEqual([0, 0]);
-    expect([first, second]).toContainEqual(await pulled());
+    const out = join(dir, `pulled-${++files}.json`);
+    expect((await toolOn(mine, 'pull', '--out', out)).code).toBe(0);
+    expect([first, second]).toContainEqual(JSON.parse(readFileSync(out, 'utf8')));
   }
-});
+}, 600_000);
 
 it('leaves no field behind that the file no longer has', async () => {
   await tool('push', file({ sites1: [{ ...site(1), note: 'lama' }], sosmed1: socials }));
