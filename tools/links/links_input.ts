@@ -173,6 +173,20 @@ function readYaml(text: string): unknown {
  * JSON's are refused.
  */
 function inexactYamlDouble(node: unknown): string | null {
+  // `!!float 9007199254740993`: a double by its tag, which no double holds.
+  if (YAML.isScalar(node) && node.tag === 'tag:yaml.org,2002:float') {
+    const written = node.source;
+    if (typeof written !== 'string' || !/^[-+]?\d+$/.test(written)) return null;
+    const stored = Number(written);
+    if (BigInt(written) !== BigInt(stored)) {
+      return `the double !!float ${written} as written is no double: it would be stored as ${BigInt(stored)}, which is not what the file says`;
+    }
+    // The YAML reader leaves a whole number under !!float unresolved: it would be stored as text.
+    if (typeof node.value !== 'number') {
+      return `!!float ${written} is read as the text "${written}", not a number: write ${written}.0, or { $type: double, value: ${written} }`;
+    }
+    return null;
+  }
   if (!YAML.isMap(node) || node.get(TYPE_KEY) !== 'double') return null;
   const value = node.get('value', true);
   if (!YAML.isScalar(value) || typeof value.value !== 'number') return null;

@@ -510,6 +510,27 @@ describe('boundaries', () => {
     );
   });
 
+  it.each([
+    [
+      '!!float 9007199254740993',
+      /field w: the double !!float 9007199254740993 as written is no double: it would be stored as 9007199254740992,/,
+    ],
+    [
+      '!!float 3',
+      /field w: !!float 3 is read as the text "3", not a number: write 3\.0, or \{ \$type: double, value: 3 \}$/,
+    ],
+    ['!!float 1.5', null],
+  ])(
+    'a YAML %s: a double by its tag is stored as that double, or refused',
+    async (value, refusal) => {
+      const yaml = `sites1:\n  - { id: "1", title: A, url: "https://a.example.com", w: ${value} }\nsosmed1: ${JSON.stringify(fullSocials)}\n`;
+      const { io, err } = capture();
+
+      await expect(run(['validate', writeFile(yaml, 'yaml')], io)).resolves.toBe(refusal ? 2 : 0);
+      if (refusal) expect(err.join('\n')).toMatch(refusal);
+    },
+  );
+
   it('gives a string of 8 MiB the size error, not a nesting one', async () => {
     const url = `https://a.example.com/${'x'.repeat(8 * 1024 * 1024)}`;
     const text = JSON.stringify({ sites1: [{ id: '1', title: 'A', url }], sosmed1: fullSocials });
