@@ -112,6 +112,15 @@ describe('output that cannot fool a terminal', () => {
     expect(output).not.toMatch(RAW);
     expect(output).toMatch(/\\u001b|\\u009b|\\u202e/);
     // The escaped form a reader can type back: \uXXXX, four hex digits.
-    if (output.includes('a\\u2028b')) expect(output).toContain('a\\u2028b\\u2029c');
+    if (output.includes('pay\\u200bpal')) expect(output).toContain('a\\u2028b\\u2029c');
   });
+});
+
+it('writes each escaped character as \\uXXXX, four hex digits, or \\u{…} past U+FFFF', async () => {
+  const result = await tool('health', file({ sites1: [record(EVIL, siteUrl)], sosmed1: [] }));
+
+  // The title as health prints it: JSON.stringify escapes C0 itself, the rest is the tool's.
+  expect(result.stdout).toContain(
+    '"Server\\u001b]0;PWNED\\u0007 \\u009b2J \\u202egnp.exe\\u2066 \\u2067x\\u2069 pay\\u200bpal \\ufeff\\u00ad\\u{e0041} a\\u2028b\\u2029c"',
+  );
 });
