@@ -54,6 +54,8 @@ describe("the development server's /links.json", () => {
     expect(served.status).toBe(200);
     expect(JSON.parse(served.text).sites1).toHaveLength(2000);
     expect(decodeURIComponent(served.headers.get(SERVED_FILE_HEADER)!)).toMatch(/plain\.json$/);
+    // An edit shows on the next reload: no cache keeps the old list.
+    expect(served.headers.get('cache-control')).toBe('no-store');
     expect((await get('/index.html')).status).toBe(204);
   });
 

@@ -16,6 +16,7 @@ import {
   VERDICT_CASES,
   type VerdictCase,
 } from './verdict_cases';
+import { within } from '../devkit/deferred';
 import { freePort } from '../devkit/free_port';
 import { selfSignedCertificate, testAuthority } from '../devkit/self_signed';
 import { procedureProbe } from '../src/core/server_check_procedure';
@@ -279,6 +280,35 @@ describe('redirects, through both transports', () => {
     expect(phone).toMatchObject({ kind: 'redirect-refused', why: 'private' });
     expect(tool).toMatchObject({ outcome: 'http-error' });
     expect(otherPortAsked).toBe(0);
+  });
+});
+
+describe("the tool's transport closes what it does not read", () => {
+  it('ends a GET at its headers: the server sees its endless body cut off at once', async () => {
+    let closed!: Promise<boolean>;
+    const endless = `http://127.0.0.1:${await listen(
+      createServer((request, response) => {
+        if (request.method === 'HEAD') {
+          response.writeHead(405).end();
+          return;
+        }
+        closed = new Promise((resolve) =>
+          response.on('close', () => resolve(response.writableFinished)),
+        );
+        response.writeHead(200);
+        const chunk = Buffer.alloc(64 * 1024);
+        const pump = () => {
+          while (response.write(chunk));
+        };
+        response.on('drain', pump);
+        pump();
+      }),
+    )}/`;
+
+    const [report] = await checkHealth([site(endless)]);
+
+    expect(report).toMatchObject({ outcome: 'ok', status: 200 });
+    await expect(within(closed, 1000, 'the server to see the GET closed')).resolves.toBe(false);
   });
 });
 
