@@ -21,6 +21,41 @@ export class FileError extends Error {}
  */
 export const MAX_NESTING = 200;
 
+/**
+ * Integers past ±2^53 as the file wrote them, by the object and key that
+ * hold them: JSON.parse keeps only the nearest double, and an operator told
+ * of 9007199254740993 must read that number, not 9007199254740992.
+ */
+const WRITTEN_INTEGERS = new WeakMap<object, Map<string, string>>();
+
+/** How the file wrote the number at `key` of `holder`, where it is no exact integer. */
+export function writtenInteger(holder: object, key: string): string | undefined {
+  return WRITTEN_INTEGERS.get(holder)?.get(key);
+}
+
+function rememberWrittenIntegers(
+  this: unknown,
+  key: string,
+  value: unknown,
+  context?: { source?: string },
+): unknown {
+  const written = context?.source;
+  if (
+    typeof value === 'number' &&
+    Number.isInteger(value) &&
+    !Number.isSafeInteger(value) &&
+    written !== undefined &&
+    /^-?\d+$/.test(written) &&
+    typeof this === 'object' &&
+    this !== null
+  ) {
+    const held = WRITTEN_INTEGERS.get(this) ?? new Map<string, string>();
+    held.set(key, written);
+    WRITTEN_INTEGERS.set(this, held);
+  }
+  return value;
+}
+
 export function readLinksFile(path: string): LinksFile {
   const text = decodeUtf8(path, readCapped(path));
   let data: unknown;
@@ -44,7 +79,11 @@ export function readLinksFile(path: string): LinksFile {
       `${path}: nests lists and maps ${depth} levels deep, more than the ${MAX_NESTING} this tool reads (Firestore stores at most 20 levels of maps)`,
     );
   }
-  // Read again with each number's own text, now that its depth is known to be readable.
+  // Read again with each number's own text, now that its depth is known to be readable:
+  // an integer of 16 digits or more may be past ±2^53.
+  if (!/\.ya?ml$/i.test(extname(path)) && /\d{16}/.test(text)) {
+    data = JSON.parse(text, rememberWrittenIntegers);
+  }
   if (!/\.ya?ml$/i.test(extname(path)) && text.includes('"double"')) {
     try {
       refuseInexactDoubles(text);

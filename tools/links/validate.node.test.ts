@@ -555,7 +555,11 @@ describe('boundaries', () => {
     const { io, out } = capture();
 
     await expect(run(['validate', writeFile(text)], io)).resolves.toBe(code);
-    if (code === 1) expect(out[0]).toMatch(/"count" is an integer beyond ±2\^53/);
+    if (code === 1) {
+      expect(out[0]).toMatch(/"count" is an integer beyond ±2\^53/);
+      // The record as the operator wrote it, not as JSON.parse rounded it.
+      expect(out[0]).toContain('"count":9007199254740993}');
+    }
   });
 
   it.each([

@@ -9,6 +9,7 @@ import {
   documentNameBytes,
   whyFirestoreRefuses,
 } from './firestore_limits';
+import { writtenInteger } from './links_input';
 import { nearest } from './nearest';
 import { hasControlCharacters, recordPlace } from './printable';
 import { readTypedForm } from './typed_values';
@@ -49,7 +50,11 @@ export function formatFinding(finding: Finding): string {
 
 /** The record as JSON, cut at a character (never inside one) past a line's worth, with its size. */
 function shortRecord(record: Readonly<Record<string, unknown>>): string {
-  const json = JSON.stringify(record);
+  // A number past ±2^53 as the file wrote it, not the double JSON.parse kept.
+  const json = JSON.stringify(record, function (this: object, key, value: unknown) {
+    const written = typeof value === 'number' ? writtenInteger(this, key) : undefined;
+    return written === undefined ? value : `\u0000${written}\u0000`;
+  }).replace(/"\\u0000(-?\d+)\\u0000"/g, '$1');
   const characters = Array.from(json);
   if (characters.length <= RECORD_SHOWN_CHARACTERS) return json;
   return `${characters.slice(0, RECORD_SHOWN_CHARACTERS).join('')}… (${Buffer.byteLength(json)} bytes in all)`;
