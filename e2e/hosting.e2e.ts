@@ -1,6 +1,6 @@
 import { cpSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { type Server, createServer as createHttpsServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, matchesGlob } from 'node:path';
 
@@ -123,6 +123,39 @@ describe('the page on Firebase Hosting', () => {
       const answer = await fetch(`${base}${path}`);
 
       expect(answer.status).toBe(404);
+    },
+  );
+
+  /** One request sent as written, dot segments and escapes kept (fetch would resolve them). */
+  async function rawGet(path: string): Promise<{ status: string; headers: Map<string, string> }> {
+    const { port } = new URL(base);
+    const text = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(port), '127.0.0.1', () =>
+        socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`),
+      );
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
+      socket.on('end', () => resolve(answer));
+      socket.on('error', reject);
+    });
+    const [status = '', ...lines] = text.split('\r\n\r\n')[0]!.split('\r\n');
+    const headers = new Map(
+      lines.map((line) => [
+        line.slice(0, line.indexOf(':')).toLowerCase(),
+        line.slice(line.indexOf(':') + 1).trim(),
+      ]),
+    );
+    return { status, headers };
+  }
+
+  it.each(['/..%2f', '/..%5c', '/a/../', '/..', '/%2e%2e/'])(
+    'answers %s, however its path is spelt, with the security headers',
+    async (path) => {
+      const { headers } = await rawGet(path);
+
+      expect(headers.get('content-security-policy')).toContain("script-src 'self'");
+      expect(headers.get('x-content-type-options')).toBe('nosniff');
+      expect(headers.get('cache-control')).toBe('no-cache');
     },
   );
 
