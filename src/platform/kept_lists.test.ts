@@ -112,3 +112,28 @@ describe('kept lists', () => {
     expect(lists.documents('sites1')).toEqual([{ title: 'A' }]);
   });
 });
+
+describe('kept lists when the browser will not keep more', () => {
+  it('with a full quota, keeps the old list, and gives it to an offline start', () => {
+    const storage = new MapStorage();
+    browserKeptLists('demo-full', storage).replace('sites1', [['1', { title: 'Lama' }]]);
+    storage.failWrites = true;
+
+    const lists = browserKeptLists('demo-full', storage);
+    lists.replace('sites1', [['1', { title: 'Baru' }]]);
+
+    expect(browserKeptLists('demo-full', storage).documents('sites1')).toEqual([{ title: 'Lama' }]);
+  });
+
+  it('reads nothing kept, and throws nothing, where reading fails after the first probe', () => {
+    const storage = new MapStorage();
+    browserKeptLists('demo-flaky', storage).replace('sites1', [['1', { title: 'Lama' }]]);
+    const lists = browserKeptLists('demo-flaky', storage);
+    storage.getItem = () => {
+      throw new DOMException('refused', 'SecurityError');
+    };
+
+    expect(lists.documents('sites1')).toBeNull();
+    expect(() => lists.replace('sites1', [['1', { title: 'Baru' }]])).not.toThrow();
+  });
+});

@@ -36,8 +36,9 @@ export function memoryKeptLists(): KeptLists {
 /**
  * Kept in the browser's `localStorage`, one entry per project and collection.
  * Where it cannot be used (a private window that refuses it, storage turned
- * off, a full quota) the lists are kept in memory instead: the page still
- * starts and reads, and only an offline start finds nothing kept.
+ * off) the lists are kept in memory instead: the page still starts and
+ * reads, and only an offline start finds nothing kept. A full quota still
+ * reads what was kept: a fresh read that cannot be written leaves it.
  */
 export function browserKeptLists(projectId: string, storage = browserStorage()): KeptLists {
   const usable = storage !== null && storageWorks(storage);
@@ -159,16 +160,32 @@ function browserStorage(): TextStorage | null {
   }
 }
 
+/**
+ * Whether the lists can be kept there: it reads, and a write reads back, or
+ * the write is refused for a full quota, where what was kept before can
+ * still be read (a fresh read is then not kept, and the old one stays).
+ */
 function storageWorks(storage: TextStorage): boolean {
   const probe = `${FORMAT}/probe`;
+  try {
+    storage.getItem(probe);
+  } catch {
+    return false;
+  }
   try {
     storage.setItem(probe, '1');
     const works = storage.getItem(probe) === '1';
     storage.removeItem(probe);
     return works;
-  } catch {
-    return false;
+  } catch (error) {
+    return isQuotaExceeded(error);
   }
+}
+
+function isQuotaExceeded(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  // Chromium and WebKit, and Firefox's own name for it.
+  return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED';
 }
 
 class MemoryStorage implements TextStorage {
