@@ -160,4 +160,32 @@ describe('the web client', () => {
     };
     expect(titlesOf(await readCollection(linkCollection('sites1'), 0))).toEqual(['Satu']);
   });
+
+  it('fails a first read the server never answers, with nothing kept, once it has waited', async () => {
+    answer = (response) => void held.push(response);
+
+    await expect(readCollection(linkCollection('sites1'), 0, 50)).rejects.toMatchObject({
+      code: 'deadline-exceeded',
+    });
+  });
+
+  it('answers what is kept after 10 s, and fails a first read after 30 s, where its caller names neither', async () => {
+    answer = documentsAnswer(['Satu']);
+    const waits: number[] = [];
+    const own = globalThis.setTimeout;
+    const spy = jest.spyOn(globalThis, 'setTimeout').mockImplementation(((
+      work: () => void,
+      ms?: number,
+    ) => {
+      waits.push(ms ?? 0);
+      return own(work, ms);
+    }) as typeof setTimeout);
+    try {
+      await readCollection(linkCollection('sites1'));
+    } finally {
+      spy.mockRestore();
+    }
+
+    expect(waits).toEqual(expect.arrayContaining([10_000, 30_000]));
+  });
 });

@@ -37,6 +37,12 @@ let offline = false;
  */
 export const READ_DEADLINE_MS = 10_000;
 
+/**
+ * With nothing kept, how long a first read may be silent before it fails as
+ * any read does: past it, the page says so rather than spin for ever.
+ */
+export const FIRST_READ_DEADLINE_MS = 30_000;
+
 export async function initCloudClient(options: CloudOptions, emulatorHost?: string): Promise<void> {
   const db = getFirestore(initializeApp(toFirebaseOptions(options)));
   if (emulatorHost) {
@@ -89,6 +95,7 @@ export function linkCollection(name: string): LinkCollectionRef {
 export async function readCollection(
   ref: LinkCollectionRef,
   deadlineMs = READ_DEADLINE_MS,
+  giveUpMs = FIRST_READ_DEADLINE_MS,
 ): Promise<DocumentData[]> {
   const name = ref.path;
   if (offline) return kept.documents(name) ?? [];
@@ -99,7 +106,7 @@ export async function readCollection(
     return documents.map(([, data]) => data);
   });
   try {
-    return await withinDeadline(read, deadlineMs, () => lists.documents(name));
+    return await keptAfterDeadline(read, { deadlineMs, giveUpMs }, () => lists.documents(name));
   } catch (error) {
     const last = unreached(error) ? lists.documents(name) : null;
     if (last === null) throw error;
@@ -107,10 +114,18 @@ export async function readCollection(
   }
 }
 
-/** The read's answer, or what is kept when the deadline passes first; with nothing kept, the read's own end. */
-function withinDeadline<T>(
+/** The silent server's failure, as a timeout: nothing was answered, nothing refused. */
+class ReadTimedOut extends Error {
+  readonly code = 'deadline-exceeded';
+}
+
+/**
+ * The read's answer, or what is kept once `deadlineMs` has passed; with
+ * nothing kept then, the read's own end, or its failure once `giveUpMs` has.
+ */
+function keptAfterDeadline<T>(
   read: Promise<T>,
-  deadlineMs: number,
+  { deadlineMs, giveUpMs }: { readonly deadlineMs: number; readonly giveUpMs: number },
   keptNow: () => T | null,
 ): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -118,7 +133,14 @@ function withinDeadline<T>(
       const last = keptNow();
       if (last !== null) resolve(last);
     }, deadlineMs);
-    read.then(resolve, reject).finally(() => clearTimeout(timer));
+    const giveUp = setTimeout(
+      () => reject(new ReadTimedOut(`no answer from Firestore within ${giveUpMs / 1000} s`)),
+      giveUpMs,
+    );
+    read.then(resolve, reject).finally(() => {
+      clearTimeout(timer);
+      clearTimeout(giveUp);
+    });
   });
 }
 
