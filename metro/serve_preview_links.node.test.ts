@@ -1,4 +1,4 @@
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, truncateSync, writeFileSync } from 'node:fs';
 import { type Server, createServer } from 'node:http';
@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { SERVED_FILE_HEADER, servePreviewLinks } from './serve_preview_links';
-import { within } from '../devkit/deferred';
+import { rewriteByTurns } from '../devkit/file_rewriter';
 
 // The development server's /links.json on a real HTTP server, over files of the test's own.
 const dir = mkdtempSync(join(tmpdir(), 'linkora-preview-links-'));
@@ -113,72 +113,36 @@ describe("the development server's /links.json", () => {
     expect(bodies.filter((body) => !versions.includes(body))).toEqual([]);
   });
 
-  /** Rewrites `file` with the two versions by turns, as fast as it can, from a process of its own. */
-  async function writerProcess(file: string, versions: readonly string[], mode: string) {
-    const sources = versions.map((text, i) => {
-      const path = join(dir, `version-${mode}-${i}.json`);
-      writeFileSync(path, text);
-      return path;
-    });
-    const child = spawn(
-      process.execPath,
-      [
-        '-e',
-        `const fs = require('node:fs');
-        const [file, mode, ...paths] = process.argv.slice(1);
-        const versions = paths.map((path) => fs.readFileSync(path));
-        process.stdout.write('writing\\n');
-        for (let i = 0; ; i++) {
-          const bytes = versions[i % 2];
-          if (mode === 'rewrite') fs.writeFileSync(file, bytes);
-          else {
-            const fd = fs.openSync(file, 'r+');
-            const piece = mode === 'pieces' ? 4096 : bytes.length;
-            for (let at = 0; at < bytes.length; at += piece)
-              fs.writeSync(fd, bytes, at, Math.min(piece, bytes.length - at), at);
-            fs.closeSync(fd);
-          }
-        }`,
-        file,
-        mode,
-        ...sources,
-      ],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    await within(once(child.stdout, 'data'), 10_000, 'the writer to start');
-    return {
-      stop: async () => {
-        child.kill('SIGKILL');
-        await within(once(child, 'exit'), 10_000, 'the writer to end');
-      },
-    };
-  }
-
   it.each([
     ['in place, whole', 'in-place'],
     ['in place, in 4-KiB pieces', 'pieces'],
     ['truncated and written again', 'rewrite'],
-  ])('serves no torn copy in 2,000 reads while another process rewrites it %s', async (_, mode) => {
-    const file = join(dir, `torn-${mode}.json`);
-    const versions = [links('Lama'), links('Baru')];
-    writeFileSync(file, versions[0]!);
-    const { get, lines } = await serving(file);
-    // Once settled, a good copy to fall back on.
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    expect((await get()).status).toBe(200);
-    const writer = await writerProcess(file, versions, mode);
+  ] as const)(
+    'serves no torn copy in 2,000 reads while another process rewrites it %s',
+    async (_, mode) => {
+      const file = join(dir, `torn-${mode}.json`);
+      const versions = [links('Lama'), links('Baru')];
+      writeFileSync(file, versions[0]!);
+      const { get, lines } = await serving(file);
+      // Once settled, a good copy to fall back on.
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      expect((await get()).status).toBe(200);
+      const writer = await rewriteByTurns(file, versions, mode);
 
-    const bodies: string[] = [];
-    try {
-      for (let i = 0; i < 2000; i++) bodies.push((await get()).text);
-    } finally {
-      await writer.stop();
-    }
+      const bodies: string[] = [];
+      try {
+        for (let i = 0; i < 2000; i++) bodies.push((await get()).text);
+      } finally {
+        await writer.stop();
+      }
 
-    expect(bodies.filter((body) => !versions.includes(body))).toHaveLength(0);
-    expect(lines.some((line) => /was torn .*the last good copy is served$/.test(line))).toBe(true);
-    expect(lines.filter((line) => !/was torn/.test(line))).toEqual([]);
-  });
+      expect(bodies.filter((body) => !versions.includes(body))).toHaveLength(0);
+      expect(lines.some((line) => /was torn .*the last good copy is served$/.test(line))).toBe(
+        true,
+      );
+      expect(lines.filter((line) => !/was torn/.test(line))).toEqual([]);
+    },
+  );
 
   it('names a file it cannot read', async () => {
     const { get, lines } = await serving(join(dir, 'missing.json'));

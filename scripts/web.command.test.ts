@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { launchChromium } from '../devkit/chromium';
+import { rewriteByTurns } from '../devkit/file_rewriter';
 import { freePort } from '../devkit/free_port';
 
 const { browserSetting } = require('./web.js') as {
@@ -120,6 +121,25 @@ it('serves the page in a terminal with no display, goes on serving, and stops wh
     expect(output).not.toMatch(
       /xdg-open|exited with non-zero code|Failed to download|Skipping web setup/,
     );
+
+    // Another process truncating and writing the file again as fast as it can:
+    // every answer is one whole version, never half of each.
+    const versions = ['Lama', 'Baru'].map((title) =>
+      JSON.stringify({ sites1: [{ id: '1', title, url: 'https://s.example.com' }], sosmed1: [] }),
+    );
+    writeFileSync(links, versions[0]!);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(await (await fetch(`http://127.0.0.1:${port}/links.json`)).text()).toBe(versions[0]);
+    const writer = await rewriteByTurns(links, versions, 'rewrite');
+    const bodies: string[] = [];
+    try {
+      for (let i = 0; i < 200; i++) {
+        bodies.push(await (await fetch(`http://127.0.0.1:${port}/links.json`)).text());
+      }
+    } finally {
+      await writer.stop();
+    }
+    expect(bodies.filter((body) => !versions.includes(body))).toHaveLength(0);
 
     // A links file broken while it serves: named in the browser and in the
     // terminal alike, and nothing drawn.
