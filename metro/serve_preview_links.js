@@ -22,6 +22,14 @@ const CONSISTENT_READ_ATTEMPTS = 3;
  */
 const SETTLED_MS = 100;
 
+/**
+ * How old a file that does not parse must be before it is served as it is,
+ * for the page to name: younger, it may be a write under way whose writer
+ * was held up between truncating and writing (a loaded machine), and the
+ * last good copy is served.
+ */
+const BROKEN_AFTER_MS = 1000;
+
 /** Why the text is no links file the tool would take, in the page's words; null when it is fine. */
 function whyRefused(/** @type {string} */ text) {
   try {
@@ -58,11 +66,10 @@ function kindOf(/** @type {fs.Stats} */ stats) {
  * the server until something writes to it), up to the links file's limit.
  * A read is good only when the file's size, inode, and modification and
  * change times are the same before and after it, its last change is at
- * least 100 ms old, and its bytes parse; a file changed in the last 100 ms
- * whose bytes do not parse may be half written. Otherwise the last good
- * copy is served, and the line says which file was torn. A file that has
- * settled and still does not parse is served as it is, for the page to
- * name; its line here says so too. With no good copy yet, a read waits
+ * least 100 ms old, and its bytes parse. Otherwise the last good copy is
+ * served, and the line says which file was torn. A file that still does
+ * not parse a second after its last change is broken, not being written:
+ * it is served as it is, for the page to name; its line here says so too. With no good copy yet, a read waits
  * out the 100 ms once. The last good read is kept by its status, so a
  * reload costs no second parse of a large file.
  * @param {string} file
@@ -107,6 +114,7 @@ function previewLinksReader(file, now = () => Date.now()) {
         if (bytesRead !== before.size || !sameVersion(after, before)) continue;
         const whole = bytes.subarray(0, bytesRead);
         const refused = whyRefused(whole.toString('utf8'));
+        if (refused !== null && lastGood && age < BROKEN_AFTER_MS) break;
         if (refused !== null) {
           return { status: 200, body: whole, line: `the preview links file ${shown} ${refused}` };
         }

@@ -144,6 +144,23 @@ describe("the development server's /links.json", () => {
     },
   );
 
+  it('takes a file that does not parse for one being written, until it has stood a second', async () => {
+    const file = join(dir, 'broken.json');
+    writeFileSync(file, links('Lama'));
+    const { get, lines } = await serving(file);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect((await get()).text).toBe(links('Lama'));
+
+    writeFileSync(file, '{"sites1": [');
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect((await get()).text).toBe(links('Lama'));
+    expect(lines.at(-1)).toMatch(/broken\.json was torn .*the last good copy is served$/);
+
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect((await get()).text).toBe('{"sites1": [');
+    expect(lines.at(-1)).toMatch(/broken\.json is not valid JSON/);
+  });
+
   it('names a file it cannot read', async () => {
     const { get, lines } = await serving(join(dir, 'missing.json'));
 

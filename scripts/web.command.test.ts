@@ -151,6 +151,8 @@ it('serves the page in a terminal with no display, goes on serving, and stops wh
       ],
     ] as const) {
       writeFileSync(links, text);
+      // Past the second in which a file that does not parse may be one being written.
+      await new Promise((resolve) => setTimeout(resolve, 1100));
       const seen = await pageLines(port, problem);
       expect(seen.console).toContainEqual(expect.stringMatching(problem));
       expect(seen.drawn).toBe('');
