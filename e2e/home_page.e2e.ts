@@ -40,7 +40,22 @@ describe('the preview page in Chromium', () => {
       .allInnerTexts();
     expect(labels).toEqual(sample.sites1.map((r) => r.title));
     await page.screenshot({ path: join(ARTIFACTS_DIR, 'home_page.png'), fullPage: true });
-    // The README's picture (scripts/screenshots.sh copies it): one phone screen, in CSS pixels.
+  });
+
+  it("draws the README's picture as a newcomer's npm run web shows it: no sample server answers", async () => {
+    const { page, context } = await open();
+    // The sample's addresses are placeholders no resolver knows: their checks fail, as on a real machine.
+    await context.route(
+      (url) => sample.sites1.some((site) => new URL(site.url).host === url.host),
+      (route) => route.abort('namenotresolved'),
+    );
+    await page.reload();
+    for (let i = 0; i < sample.sites1.length; i++) {
+      await byTestId(page, `site-status-${i}`)
+        .getByText('Tidak terjangkau', { exact: true })
+        .waitFor();
+    }
+    // scripts/screenshots.sh copies it: one phone screen, in CSS pixels.
     await page.screenshot({ path: join(ARTIFACTS_DIR, 'readme.png'), scale: 'css' });
   });
 
