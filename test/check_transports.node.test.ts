@@ -18,6 +18,7 @@ import {
 } from './verdict_cases';
 import { within } from '../devkit/deferred';
 import { freePort } from '../devkit/free_port';
+import { loopbackName } from '../devkit/named_lookup';
 import { selfSignedCertificate, testAuthority } from '../devkit/self_signed';
 import { procedureProbe } from '../src/core/server_check_procedure';
 import { statusTextOf } from '../src/core/server_status_text';
@@ -55,16 +56,7 @@ async function listen<T extends Server | NetServer>(
 /** A name for the http server, resolved by the tool's own lookup alone: another host than 127.0.0.1. */
 const HTTP_NAME = 'rows.linkora.test';
 let namedBase: string;
-const lookup = ((
-  hostname: string,
-  options: { all?: boolean },
-  done: (error: Error | null, address?: unknown, family?: number) => void,
-) => {
-  if (hostname !== HTTP_NAME) {
-    done(Object.assign(new Error(`getaddrinfo ENOTFOUND ${hostname}`), { code: 'ENOTFOUND' }));
-  } else if (options.all) done(null, [{ address: '127.0.0.1', family: 4 }]);
-  else done(null, '127.0.0.1', 4);
-}) as never;
+const lookup = loopbackName(HTTP_NAME);
 
 const rowServer = (self: () => string) =>
   function answer(request: IncomingMessage, response: import('node:http').ServerResponse): void {

@@ -3,6 +3,7 @@ import { type IncomingMessage, type Server, type ServerResponse, createServer } 
 import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 
+import { loopbackName } from '../devkit/named_lookup';
 import { testAuthority } from '../devkit/self_signed';
 import { procedureProbe } from '../src/core/server_check_procedure';
 import { statusTextOf } from '../src/core/server_status_text';
@@ -112,16 +113,7 @@ const phone = procedureProbe(
   fetchTransport((input, init) => fetch(seam(input as string), init)),
   { cleartext: true },
 );
-const lookup = ((
-  hostname: string,
-  options: { all?: boolean },
-  done: (error: Error | null, address?: unknown, family?: number) => void,
-) => {
-  if (hostname !== OTHER_HOST) {
-    done(Object.assign(new Error(`getaddrinfo ENOTFOUND ${hostname}`), { code: 'ENOTFOUND' }));
-  } else if (options.all) done(null, [{ address: '127.0.0.1', family: 4 }]);
-  else done(null, '127.0.0.1', 4);
-}) as never;
+const lookup = loopbackName(OTHER_HOST);
 const site = (url: string) => ({ collection: 'sites1' as const, position: 1, title: 'S', url });
 const line = (answer: ServerAnswer) => statusTextOf(verdictOf(answer), false).line;
 

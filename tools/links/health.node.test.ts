@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { type HealthResult, checkHealth, healthTargets } from './health';
 import { type Io, run } from './main';
 import { runTool } from '../../devkit/links_tool';
+import { loopbackName } from '../../devkit/named_lookup';
 import { selfSignedCertificate } from '../../devkit/self_signed';
 
 // Real servers on loopback, one per kind of answer an address can give.
@@ -27,16 +28,7 @@ const closers: (() => void)[] = [];
 
 /** The mirror's name, resolved here and nowhere else: the tool asks no resolver for it. */
 const MIRROR_NAME = 'mirror.linkora.test';
-const lookup = ((
-  hostname: string,
-  options: { all?: boolean },
-  done: (error: Error | null, address?: unknown, family?: number) => void,
-) => {
-  if (hostname !== MIRROR_NAME) {
-    done(Object.assign(new Error(`getaddrinfo ENOTFOUND ${hostname}`), { code: 'ENOTFOUND' }));
-  } else if (options.all) done(null, [{ address: '127.0.0.1', family: 4 }]);
-  else done(null, '127.0.0.1', 4);
-}) as never;
+const lookup = loopbackName(MIRROR_NAME);
 
 function listen(server: Server | NetServer, host: string): Promise<number> {
   const sockets = new Set<Socket>();
