@@ -189,7 +189,7 @@ describe("the site's marker, through both transports", () => {
     ["another name's certificate", 'tlsOtherName', 'unreachable', 'Tidak terjangkau · sertifikat'],
     ['the site over https', 'tlsSite', 'ok', /^Aktif · \d+ ms$/],
   ] as const)(
-    'links health, %s: %s, and a release phone says "%s"',
+    'links health, %s (%s): %s, with the line a release phone shows',
     async (_, url, outcome, shown) => {
       const [report] = await checkHealth([site(urls[url]!)], { marker: TOKEN, ca: authority.cert });
 
