@@ -2,6 +2,7 @@ import { type IncomingMessage, type ServerResponse, createServer } from 'node:ht
 import type { AddressInfo } from 'node:net';
 
 import { deleteApp, getApps } from 'firebase/app';
+import { setLogLevel } from 'firebase/firestore/lite';
 
 import { initCloudClient, linkCollection, readCollection } from './cloud_client.web';
 import type { CloudOptions } from './cloud_options';
@@ -17,6 +18,14 @@ const options: CloudOptions = {
   projectId: 'demo-kept',
   storageBucket: 'demo-kept.appspot.com',
 };
+
+// These tests make reads fail on purpose and assert each outcome: the SDK's
+// own log of every failed call would only fill the run's output.
+setLogLevel('silent');
+// Node has an experimental localStorage that warns when first touched: this
+// page runs where there is none, and keeps its lists in memory (the browser
+// tests keep them in the real one).
+Object.defineProperty(globalThis, 'localStorage', { value: undefined, configurable: true });
 
 type Answer = (response: ServerResponse) => void;
 let answer: Answer;
