@@ -32,6 +32,14 @@ const defaults = getDefaultConfig(__dirname);
 // the native client and never bundles the JS SDK. LINKORA_KEEP_RE2JS=1 keeps
 // it, to measure what leaving it out saves.
 const RE2JS_LEFT_OUT = path.join(__dirname, 'metro', 're2js_left_out.js');
+// react-native-web's Animated imports its FlatList and SectionList, and with
+// them the virtualized lists, which no screen here uses.
+const ANIMATED_LISTS_LEFT_OUT = path.join(__dirname, 'metro', 'animated_lists_left_out.js');
+const ANIMATED_LISTS = new Set([
+  './components/AnimatedFlatList',
+  './components/AnimatedSectionList',
+]);
+const RNW_ANIMATED = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated');
 const resolveRequest = defaults.resolver.resolveRequest;
 /** @type {NonNullable<typeof resolveRequest>} */
 const resolveWithCuts = (context, moduleName, platform) => {
@@ -45,6 +53,13 @@ const resolveWithCuts = (context, moduleName, platform) => {
   }
   if (moduleName === 're2js' && platform === 'web' && process.env.LINKORA_KEEP_RE2JS !== '1') {
     return { type: 'sourceFile', filePath: RE2JS_LEFT_OUT };
+  }
+  if (
+    platform === 'web' &&
+    ANIMATED_LISTS.has(moduleName) &&
+    path.dirname(context.originModulePath).endsWith(RNW_ANIMATED)
+  ) {
+    return { type: 'sourceFile', filePath: ANIMATED_LISTS_LEFT_OUT };
   }
   // The benchmark's profiling build: React's profiling renderer, which times
   // every component of every commit where a DevTools hook is present.
