@@ -90,7 +90,7 @@ function privateIpv6(value: bigint): boolean {
 }
 
 /** `localhost` and every name under it, whatever its case or a trailing dot (RFC 6761). */
-function isLocalhostName(hostname: string): boolean {
+export function isLocalhostName(hostname: string): boolean {
   const name = hostname.toLowerCase().replace(/\.$/, '');
   return name === 'localhost' || name.endsWith('.localhost');
 }

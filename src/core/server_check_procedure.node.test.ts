@@ -329,3 +329,29 @@ describe("Android's reasons while the marker file's body is read", () => {
     expect(statusTextOf(verdictOf(answer), false).line).toBe(line);
   });
 });
+
+describe("the marker file's answer, as Expo's fetch hands it over", () => {
+  const TOKEN = 'lnk-7Qm2xWv9Zp4Rt8Ks';
+  const answering = (status: number, body: string) =>
+    procedureProbe(
+      fetchTransport(() => Promise.resolve(new Response(status === 204 ? null : body, { status }))),
+      { cleartext: true },
+    );
+
+  it.each([
+    [206, `${TOKEN}\n`, /^Aktif · \d+ ms$/],
+    [200, `old-0000-token\r\n${TOKEN}\r\n`, /^Aktif · \d+ ms$/],
+    [200, `${TOKEN}-and-more\n`, /^Bukan situs ini$/],
+    [404, `${TOKEN}\n`, /^Bukan situs ini$/],
+    // A proxy on the way answered, not the server: no answer of the site's, for or against.
+    [407, '', /^Tidak terjangkau · proxy$/],
+  ])('HTTP %i with %j: %s', async (status, body, line) => {
+    const answer = await answering(status, body).check(
+      'https://m.example.com/',
+      new AbortController().signal,
+      TOKEN,
+    );
+
+    expect(statusTextOf(verdictOf(answer), false).line).toMatch(line);
+  });
+});

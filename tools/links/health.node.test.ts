@@ -65,6 +65,7 @@ beforeAll(async () => {
         '/to-dead-mirror': () =>
           response.writeHead(301, { location: `http://${MIRROR_NAME}:${deadPort}/gone` }).end(),
         '/nowhere': () => response.writeHead(302).end(),
+        '/choices': () => response.writeHead(300, { location: '/ok' }).end(),
         '/big-headers': () => response.writeHead(200, { 'x-pad': 'x'.repeat(100 * 1024) }).end(),
         '/huge-headers': () => response.writeHead(200, { 'x-pad': 'x'.repeat(300 * 1024) }).end(),
       };
@@ -207,6 +208,15 @@ describe('checkHealth', () => {
         outcome: 'http-error',
         status: 302,
         failure: 'HTTP 302: a redirect without a Location header',
+      },
+    },
+    {
+      name: 'a 300 with a Location, which is no redirect',
+      url: () => `${origin}/choices`,
+      expected: {
+        outcome: 'http-error',
+        status: 300,
+        failure: 'HTTP 300: no redirect a browser follows, and no page',
       },
     },
     {

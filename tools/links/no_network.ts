@@ -2,6 +2,8 @@ import { lookup as dnsLookup } from 'node:dns/promises';
 import { isIP } from 'node:net';
 import { networkInterfaces } from 'node:os';
 
+import { isLocalhostName } from '../../src/core/private_address';
+
 /** What the detector reads of the machine; tests hand in their own. */
 export interface NetworkFacts {
   /** Whether an interface other than loopback has an address. */
@@ -61,6 +63,5 @@ export function needsNoNetwork(url: string): boolean {
   } catch {
     return false;
   }
-  const name = hostname.toLowerCase().replace(/\.$/, '');
-  return isIP(hostname) !== 0 || name === 'localhost' || name.endsWith('.localhost');
+  return isIP(hostname) !== 0 || isLocalhostName(hostname);
 }
